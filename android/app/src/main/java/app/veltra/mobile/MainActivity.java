@@ -1,0 +1,14 @@
+package app.veltra.mobile;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Our own plugins must be registered before the bridge starts.
+        registerPlugin(KioskKeysPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}

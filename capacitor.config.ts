@@ -1,0 +1,39 @@
+// eslint-disable-next-line no-restricted-imports -- the settings type of the native shell, not a device plugin
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The native shell around the web build. `npm run cap:sync` copies the store
+// build (no device simulator) into the native projects.
+const config: CapacitorConfig = {
+  appId: 'app.veltra.mobile',
+  appName: 'Veltra',
+  webDir: 'dist',
+  server: {
+    // The app is served from https://localhost inside the web view; services
+    // are reached over https only (no cleartext, no mixed content).
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    captureInput: true,
+    webContentsDebuggingEnabled: false,
+    // Keep the page below the status bar on Android 15's edge-to-edge screens.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
+  plugins: {
+    SplashScreen: {
+      // The launch page hides it once it knows where to go.
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
+    LocalNotifications: {
+      iconColor: '#1989fa',
+    },
+    PushNotifications: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+}
+
+export default config

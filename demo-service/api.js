@@ -1,0 +1,85 @@
+// The main service's answer envelope and the way endpoints are declared, so
+// every endpoint wraps, signs in and fails the same way.
+import { authenticate } from './auth.js'
+import { message, requestLanguage } from './i18n.js'
+
+/**
+ * @typedef {import('./auth.js').Session} Session
+ * @typedef {import('./i18n.js').Language} Language
+ * @typedef {{
+ *   db: import('better-sqlite3').Database,
+ *   dictionaries: Record<Language, Record<string, string>>,
+ *   tokenLifetimeSeconds: number,
+ *   authenticate: (request: import('fastify').FastifyRequest) => Session | null,
+ * }} Context
+ * @typedef {{
+ *   request: import('fastify').FastifyRequest,
+ *   reply: import('fastify').FastifyReply,
+ *   session: Session | null,
+ *   language: Language,
+ * }} ApiCall
+ */
+
+/** @param {unknown} result */
+export function envelope(result) {
+  return { result, targetUrl: null, success: true, error: null, unAuthorizedRequest: false, __abp: true }
+}
+
+/**
+ * @param {{ message: string, details?: string | null, code?: number, unAuthorizedRequest?: boolean }} error
+ */
+export function errorEnvelope({ message, details = null, code = 0, unAuthorizedRequest = false }) {
+  return { result: null, targetUrl: null, success: false, error: { code, message, details }, unAuthorizedRequest, __abp: true }
+}
+
+/** A failure an endpoint reports to the app, shown to the user as message + details. */
+export class ApiError extends Error {
+  /**
+   * @param {string} message
+   * @param {{ details?: string | null, status?: number }} [options]
+   */
+  constructor(message, { details = null, status = 500 } = {}) {
+    super(message)
+    this.details = details
+    this.statusCode = status
+  }
+}
+
+/**
+ * Answers 401 with the envelope the app treats as an ended sign-in.
+ * @param {import('fastify').FastifyReply} reply
+ * @param {Language} language
+ * @param {string} [text]
+ */
+export function sendUnauthorized(reply, language, text) {
+  return reply.code(401).send(errorEnvelope({ message: text || message(language, 'NotSignedIn'), unAuthorizedRequest: true }))
+}
+
+/**
+ * Declares an endpoint of the main service. `path` is relative to /api/services/app/
+ * unless it starts with "/". The handler's return value becomes the envelope's result.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {Context} ctx
+ * @param {{ method: 'GET' | 'POST', path: string, auth?: boolean, handler: (call: ApiCall) => unknown }} endpoint
+ */
+export function defineApi(app, ctx, { method, path, auth = false, handler }) {
+  const url = path.startsWith('/') ? path : `/api/services/app/${path}`
+  app.route({
+    method,
+    url,
+    handler: async (request, reply) => {
+      const language = requestLanguage(request)
+      const session = ctx.authenticate(request)
+      if (auth && !session) return sendUnauthorized(reply, language)
+      const result = await handler({ request, reply, session, language })
+      if (reply.sent) return reply
+      return reply.send(envelope(result ?? null))
+    },
+  })
+}
+
+/** @param {import('better-sqlite3').Database} db */
+export function authenticator(db) {
+  /** @param {import('fastify').FastifyRequest} request */
+  return (request) => authenticate(db, request)
+}

@@ -1,0 +1,129 @@
+// The demo service: the built app at / and the main service's contract under
+// the same origin, over a seeded SQLite database.
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { ApiError, authenticator, errorEnvelope } from './api.js'
+import { openDatabase } from './db.js'
+import { loadDictionaries, message, requestLanguage } from './i18n.js'
+import { registerAppApiRoutes } from './routes/app-api.js'
+import { registerSessionRoutes } from './routes/session.js'
+import { PROJECT_ROOT, readSettings } from './settings.js'
+import { installTestSwitch } from './test-switch.js'
+
+const ASSETS_DIR = resolve(PROJECT_ROOT, 'demo-service', 'assets')
+
+/** @param {string} url */
+const isApi = (url) => /^\/api(\/|$)/i.test(url)
+
+/**
+ * Request lines without the query (it can carry tokens) and without headers.
+ * @param {import('fastify').FastifyRequest} request
+ */
+function safeRequest(request) {
+  return { method: request.method, path: request.url.split('?')[0] }
+}
+
+/**
+ * @param {{
+ *   dataDir?: string, port?: number, host?: string, testSwitch?: boolean, staticDir?: string,
+ *   tokenLifetimeSeconds?: number, logger?: boolean | { level?: string },
+ * }} [options]
+ * @returns {Promise<{ app: import('fastify').FastifyInstance, url: string, close: () => Promise<void> }>}
+ *   url is the origin with a trailing slash, e.g. http://127.0.0.1:8787/
+ */
+export async function createDemoServer({
+  dataDir,
+  port = 0,
+  host = '127.0.0.1',
+  testSwitch = false,
+  staticDir = resolve(PROJECT_ROOT, 'dist'),
+  tokenLifetimeSeconds,
+  logger,
+} = {}) {
+  const settings = readSettings()
+  const db = await openDatabase(dataDir ?? settings.dataDir, { password: settings.password })
+
+  const app = Fastify({
+    logger: logger
+      ? { level: 'info', ...(typeof logger === 'object' ? logger : {}), serializers: { req: safeRequest } }
+      : false,
+    // controller and action names are matched in any letter case, as the main service does
+    routerOptions: { caseSensitive: false },
+  })
+
+  /** @type {import('./api.js').Context} */
+  const ctx = {
+    db,
+    dictionaries: loadDictionaries(),
+    tokenLifetimeSeconds: tokenLifetimeSeconds ?? settings.tokenLifetimeSeconds,
+    authenticate: authenticator(db),
+  }
+
+  // before the routes, so its hook sees every request
+  if (testSwitch) installTestSwitch(app, ctx)
+
+  app.setErrorHandler((error, request, reply) => {
+    if (!isApi(request.url)) return reply.send(error)
+    if (error instanceof ApiError) {
+      return reply.code(error.statusCode).send(errorEnvelope({ message: error.message, details: error.details }))
+    }
+    const language = requestLanguage(request)
+    const code = /** @type {{ statusCode?: unknown }} */ (error).statusCode
+    if (typeof code === 'number' && code >= 400 && code < 500) {
+      // a request fastify could not take (bad JSON body and the like)
+      const details = error instanceof Error ? error.message : null
+      return reply.code(code).send(errorEnvelope({ message: message(language, 'BadRequest'), details }))
+    }
+    request.log.error({ err: error }, 'endpoint failed')
+    return reply.code(500).send(errorEnvelope({ message: message(language, 'InternalError') }))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? ''
+    if (isApi(path)) {
+      return reply.code(404).send(errorEnvelope({ message: message(requestLanguage(request), 'NotFound'), details: path }))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  registerSessionRoutes(app, ctx)
+  registerAppApiRoutes(app, ctx)
+  app.all('/api/*', (request, reply) => reply.callNotFound())
+
+  // Files the service itself owns: menu pictures, tenant logos.
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/ORV/', decorateReply: false })
+
+  // The built app. Files are looked up per request, so a build made while the service runs is served.
+  // (its warning about a missing folder is left out: the page below says the app is not built)
+  await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, wildcard: true, logLevel: 'error' })
+  /** @type {import('fastify').RouteHandlerMethod} */
+  const appPage = (_request, reply) => {
+    if (!existsSync(resolve(staticDir, 'index.html'))) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build')
+    }
+    // the page must not be cached: it names the hashed bundles of the current build
+    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  }
+  app.get('/', appPage)
+  app.get('/pages/*', appPage)
+
+  try {
+    await app.listen({ port, host })
+  } catch (error) {
+    await app.close()
+    db.close()
+    throw error
+  }
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  return {
+    app,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`,
+    close: async () => {
+      await app.close()
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { CONFIG_PATH, TIME_PATH, signIn, startServer, tempDir } from './test-support.js'
+
+/** @type {import('./test-support.js').TestServer | undefined} */
+let server
+/** @type {string[]} */
+const staticDirs = []
+afterEach(async () => {
+  await server?.stop()
+  server = undefined
+  for (const dir of staticDirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/**
+ * @param {string} path
+ * @param {Record<string, string>} [headers]
+ */
+async function getJson(path, headers = {}) {
+  const res = await /** @type {NonNullable<typeof server>} */ (server).fetch(path, { headers })
+  return { status: res.status, body: /** @type {any} */ (await res.json()) }
+}
+
+describe('user configuration', () => {
+  it('should answer an anonymous envelope without user or menu when no token is sent', async () => {
+    server = await startServer({ testSwitch: true })
+    const { status, body } = await getJson(CONFIG_PATH, { 'abp.TenantId': '1' })
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ targetUrl: null, success: true, error: null, unAuthorizedRequest: false, __abp: true })
+    expect(body.result.auth).toEqual({ moduleButtonDic: {}, moduleListDtoList: [] })
+    expect(body.result).not.toHaveProperty('userInfo')
+    expect(body.result.localization.currentCulture).toEqual({ name: 'zh-Hans', displayName: '简体中文' })
+    expect(body.result.localization.languages.map((/** @type {any} */ l) => l.name)).toEqual(['zh-Hans', 'en'])
+  })
+
+  it.each([
+    ['auditor', { userId: 1, realName: '张伟', jobNumber: 'V10001' }, {}],
+    ['admin', { userId: 3, userName: 'admin' }, { Issue: ['Close', 'Edit', 'problem_management_close'] }],
+  ])('should carry the user, the menu and the buttons of %s when the token is valid', async (userName, user, buttons) => {
+    server = await startServer({ testSwitch: true })
+    const { accessToken } = await signIn(server, { userName })
+    const { body } = await getJson(CONFIG_PATH, { Authorization: `Bearer ${accessToken}`, 'abp.TenantId': '1' })
+    const { userInfo, auth } = body.result
+    expect(userInfo).toMatchObject(user)
+    expect(Object.keys(userInfo).sort()).toEqual(
+      ['userId', 'userName', 'realName', 'jobNumber', 'mobile', 'genderCode', 'ssoGuid', 'companyId', 'departmentId', 'postId', 'empId'].sort(),
+    )
+    expect(auth.moduleButtonDic).toEqual(buttons)
+    expect(auth.moduleListDtoList.map((/** @type {any} */ m) => [m.key, m.scenesId])).toEqual([
+      ['AppLPA', 1],
+      ['AppSafety', 2],
+    ])
+    const lpa = auth.moduleListDtoList[0]
+    expect(lpa.children.map((/** @type {any} */ c) => c.link)).toEqual(
+      expect.arrayContaining(['/pages/veltra/audit-task', '/pages/veltra/issue-list', 'scan', 'report', '/pages/veltra/point-clock/point-clock']),
+    )
+    for (const child of lpa.children) expect(child).toMatchObject({ scenesId: 1, totalCount: 0 })
+  })
+
+  it('should serve the picture of the scan tile at the address the menu gives', async () => {
+    server = await startServer({ testSwitch: true })
+    const { accessToken } = await signIn(server, { userName: 'auditor' })
+    const { body } = await getJson(CONFIG_PATH, { Authorization: `Bearer ${accessToken}` })
+    const scan = body.result.auth.moduleListDtoList[0].children.find((/** @type {any} */ c) => c.link === 'scan')
+    const res = await fetch(scan.icon)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain('image/svg+xml')
+  })
+
+  it.each([
+    ['an expired token', { expireInSeconds: 0 }, {}],
+    ['another tenant named in the header', {}, { 'Abp.TenantId': '2' }],
+  ])('should treat the caller as anonymous when it sends %s', async (_case, session, headers) => {
+    server = await startServer({ testSwitch: true })
+    const { accessToken } = await signIn(server, { userName: 'auditor', ...session })
+    const { body } = await getJson(CONFIG_PATH, { Authorization: `Bearer ${accessToken}`, ...headers })
+    expect(body.result).not.toHaveProperty('userInfo')
+    expect(body.result.auth.moduleListDtoList).toEqual([])
+  })
+
+  it.each([
+    [undefined, 'zh-Hans', '加载中...', '工作台'],
+    ['en', 'en', 'Loading...', 'Workbench'],
+    ['EN', 'en', 'Loading...', 'Workbench'],
+    ['fr', 'zh-Hans', '加载中...', '工作台'],
+  ])('should answer in %s when current-language names it', async (header, culture, loading, home) => {
+    server = await startServer()
+    const { body } = await getJson(CONFIG_PATH, header ? { 'current-language': header } : {})
+    const { localization } = body.result
+    expect(localization.currentCulture.name).toBe(culture)
+    expect(localization.currentLanguage.name).toBe(culture)
+    expect(localization.values.ORV).toMatchObject({ Loading: loading, Home: home })
+  })
+})
+
+describe('languages and routing', () => {
+  it('should list the languages whatever the letter case of the path', async () => {
+    server = await startServer()
+    const { body } = await getJson('api/services/app/orvlanguage/getlanguages')
+    expect(body.result).toEqual([
+      { name: 'zh-Hans', displayName: '简体中文' },
+      { name: 'en', displayName: 'English' },
+    ])
+  })
+
+  it('should answer 404 with an envelope error when the endpoint is unknown', async () => {
+    server = await startServer()
+    for (const method of ['GET', 'POST']) {
+      const res = await server.fetch('api/services/app/Nope/Nothing?x=1', { method })
+      expect(res.status).toBe(404)
+      expect(await res.json()).toMatchObject({ success: false, error: { details: '/api/services/app/Nope/Nothing' } })
+    }
+  })
+})
+
+describe('sign-in guard', () => {
+  it.each([
+    ['zh-Hans', '当前用户没有登录到系统！'],
+    ['en', 'Current user did not login to the application!'],
+  ])('should answer 401 in %s when a protected endpoint is called without a token', async (language, text) => {
+    server = await startServer()
+    const { status, body } = await getJson(TIME_PATH, { 'current-language': language })
+    expect(status).toBe(401)
+    expect(body).toEqual({
+      result: null,
+      targetUrl: null,
+      success: false,
+      error: { code: 0, message: text, details: null },
+      unAuthorizedRequest: true,
+      __abp: true,
+    })
+  })
+
+  it('should refuse an expired or unknown token and answer the service time for a valid one', async () => {
+    server = await startServer({ testSwitch: true })
+    const expired = await signIn(server, { userName: 'auditor', expireInSeconds: 0 })
+    expect((await getJson(TIME_PATH, { Authorization: `Bearer ${expired.accessToken}` })).status).toBe(401)
+    expect((await getJson(TIME_PATH, { Authorization: 'Bearer not-a-token' })).status).toBe(401)
+
+    const valid = await signIn(server, { userName: 'auditor' })
+    const before = Date.now()
+    const { status, body } = await getJson(TIME_PATH, { authorization: `bearer ${valid.accessToken}` })
+    expect(status).toBe(200)
+    expect(body.result).toBeGreaterThanOrEqual(before)
+    expect(body.result).toBeLessThanOrEqual(Date.now())
+  })
+
+  it('should expire tokens after the configured lifetime', async () => {
+    server = await startServer({ testSwitch: true, tokenLifetimeSeconds: 1 })
+    const { accessToken, expireInSeconds } = await signIn(server, { userName: 'auditor' })
+    expect(expireInSeconds).toBe(1)
+    expect((await getJson(TIME_PATH, { Authorization: `Bearer ${accessToken}` })).status).toBe(200)
+    await new Promise((r) => setTimeout(r, 1100))
+    expect((await getJson(TIME_PATH, { Authorization: `Bearer ${accessToken}` })).status).toBe(401)
+  })
+})
+
+describe('the built app', () => {
+  function builtApp() {
+    const dir = tempDir('veltra-dist-')
+    staticDirs.push(dir)
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app">veltra</div>')
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)')
+    return dir
+  }
+
+  it.each(['', 'pages/login/login', 'pages/veltra/issue-view?params=%7B%7D'])(
+    'should answer index.html when /%s is asked for',
+    async (path) => {
+      server = await startServer({ staticDir: builtApp() })
+      const res = await server.fetch(path)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-type')).toContain('text/html')
+      expect(await res.text()).toContain('veltra')
+    },
+  )
+
+  it('should serve real files as files and answer 404 for missing ones', async () => {
+    server = await startServer({ staticDir: builtApp() })
+    const asset = await server.fetch('assets/main.js')
+    expect(asset.headers.get('content-type')).toContain('javascript')
+    expect(await asset.text()).toBe('console.log(1)')
+    expect((await server.fetch('assets/missing.js')).status).toBe(404)
+  })
+
+  it('should say the app is not built when index.html is missing', async () => {
+    const empty = tempDir('veltra-empty-')
+    staticDirs.push(empty)
+    server = await startServer({ staticDir: empty })
+    for (const path of ['', 'pages/login/login']) {
+      const res = await server.fetch(path)
+      expect(await res.text()).toBe('App not built: run npm run build')
+    }
+  })
+})

@@ -1,0 +1,105 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createDemoServer } from '../demo-service/server.js'
+
+export interface Demo {
+  url: string
+  /** Calls a test-only route of the demo service. */
+  call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>
+  close(): Promise<void>
+}
+
+/** A demo service of its own on a free port, over a fresh database. */
+export async function startDemo(): Promise<Demo> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-'))
+  const server = await createDemoServer({ dataDir, port: 0, testSwitch: true, logger: false })
+  return {
+    url: server.url.replace(/\/$/, ''),
+    async call(method, path, body) {
+      const response = await fetch(`${server.url.replace(/\/$/, '')}${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      const text = await response.text()
+      return text ? (JSON.parse(text) as unknown) : undefined
+    },
+    async close() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found) return found
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone-sized page with touch, optionally with device settings applied before start-up. */
+export async function phonePage(
+  browser: Browser,
+  init: { platform?: 'android' | 'ios'; brand?: string; network?: string; storage?: Record<string, unknown> } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const { storage, ...device } = init
+  await context.addInitScript(
+    ({ device, storage }) => {
+      const w = window as unknown as { __veltraDeviceInit?: unknown }
+      w.__veltraDeviceInit = device
+      // Seed the app's store only on the first load of this context.
+      if (storage && !sessionStorage.getItem('e2e-seeded')) {
+        sessionStorage.setItem('e2e-seeded', '1')
+        for (const [key, value] of Object.entries(storage)) localStorage.setItem(`veltra:${key}`, JSON.stringify(value))
+      }
+    },
+    { device, storage },
+  )
+  context.setDefaultTimeout(10_000)
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Path and query of the page's address. */
+export function routeOf(page: Page): string {
+  const url = new URL(page.url())
+  return `${url.pathname}${url.search}`
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(process.cwd(), 'e2e', 'artifacts')
+  mkdirSync(dir, { recursive: true })
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}

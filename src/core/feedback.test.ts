@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import * as vant from 'vant'
+import { resetStorageForTests } from '@/core/storage'
+import { useConfigurations } from '@/stores/configurations'
+import { hideLoading, showLoading, showModal, showToast } from './feedback'
+
+vi.mock('vant', () => ({
+  showToast: vi.fn(),
+  showSuccessToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showConfirmDialog: vi.fn(() => Promise.resolve('confirm')),
+}))
+vi.mock('@/core/nav', () => ({ removeTabBarBadge: vi.fn(), setTabBarBadge: vi.fn() }))
+
+const ORV = { Prompt: '提示', Cancel: '取消', OK: '确定', Loading: '加载中', Saved: '保存成功' }
+
+beforeEach(async () => {
+  vi.clearAllMocks()
+  resetStorageForTests()
+  setActivePinia(createPinia())
+  await useConfigurations().setLocalization({ values: { ORV } })
+  hideLoading()
+  vi.mocked(vant.closeToast).mockClear()
+})
+
+describe('showToast and the loading indicator', () => {
+  it.each([
+    [false, 'showToast'],
+    [true, 'showSuccessToast'],
+  ] as const)('should show the dictionary text of the key when success is %s', (success, api) => {
+    showToast('Saved', success)
+    expect(vant[api]).toHaveBeenCalledWith({ message: '保存成功', forbidClick: true })
+  })
+
+  it('should show a text without a dictionary entry as it is', () => {
+    showToast('服务器异常..')
+    expect(vant.showToast).toHaveBeenCalledWith({ message: '服务器异常..', forbidClick: true })
+  })
+
+  it.each([
+    [undefined, '加载中'],
+    ['上传中', '上传中'],
+  ])('should block touches with the loading indicator when its text is %s', (text, shown) => {
+    showLoading(text)
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: shown, forbidClick: true, duration: 0 })
+  })
+
+  it('should close the indicator on hideLoading but leave a toast that replaced it', () => {
+    showLoading()
+    hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    showLoading()
+    showToast('Saved')
+    hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('showModal', () => {
+  it('should show a text unchanged, even a dictionary key, with only the confirm button', async () => {
+    await expect(showModal('Prompt')).resolves.toBe(true)
+    expect(vant.showConfirmDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', message: 'Prompt', confirmButtonText: '确定', showCancelButton: false }),
+    )
+  })
+
+  it('should take the defaults and override them member by member from a record', async () => {
+    await showModal({ content: '删除吗？', confirmText: '删除' })
+    await showModal({ title: '', content: 'x', showCancel: false, cancelText: '不' })
+    expect(vi.mocked(vant.showConfirmDialog).mock.calls.map(([o]) => o)).toEqual([
+      expect.objectContaining({ title: '提示', message: '删除吗？', cancelButtonText: '取消', confirmButtonText: '删除', showCancelButton: true }),
+      expect.objectContaining({ title: '', message: 'x', cancelButtonText: '不', showCancelButton: false }),
+    ])
+  })
+
+  it('should resolve false and tell the reaction when cancel is pressed', async () => {
+    vi.mocked(vant.showConfirmDialog).mockRejectedValueOnce('cancel')
+    const success = vi.fn()
+    await expect(showModal({ content: 'x', success })).resolves.toBe(false)
+    expect(success).toHaveBeenCalledWith(false)
+  })
+
+  it('should open a second dialog only after the first has closed', async () => {
+    let closeFirst!: (action: 'confirm') => void
+    vi.mocked(vant.showConfirmDialog).mockImplementationOnce(() => new Promise((resolve) => (closeFirst = resolve)))
+    const first = showModal('one')
+    const second = showModal('two')
+    await vi.waitFor(() => expect(vant.showConfirmDialog).toHaveBeenCalledTimes(1))
+    closeFirst('confirm')
+    await expect(first).resolves.toBe(true)
+    await expect(second).resolves.toBe(true)
+    expect(vi.mocked(vant.showConfirmDialog).mock.calls.map(([o]) => o.message)).toEqual(['one', 'two'])
+  })
+})

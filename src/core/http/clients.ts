@@ -1,0 +1,277 @@
+import { AppConstant } from '@/config/constants'
+import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
+import { readStorage } from '@/core/storage'
+import { StorageKeys } from '@/core/storage/keys'
+import { HttpError } from './errors'
+import { handleExpiredSignIn } from './expiry'
+import { send, type TransportAnswer } from './transport'
+
+export type QueryParams = Record<string, unknown>
+
+export interface RequestOptions {
+  /** query parameters, added to any query the path carries */
+  params?: QueryParams
+  /** extra headers; where the client sets one of the same name, the client's value is sent */
+  header?: Record<string, string>
+  /** show the loading indicator before sending (not offered by httpAuthClient) */
+  loading?: boolean
+}
+
+export interface HttpClient {
+  get<T = unknown>(path: string, options?: RequestOptions): Promise<T>
+  post<T = unknown>(path: string, body?: unknown, options?: RequestOptions): Promise<T>
+}
+
+type Method = 'GET' | 'POST'
+type ClientKind = 'app' | 'scene' | 'auth' | 'lr' | 'wd'
+
+interface Outgoing {
+  method: Method
+  path: string
+  query: URLSearchParams
+  headers: Headers
+  body?: unknown
+}
+
+const TEXT = {
+  timeout: '请求超时，请稍后重试！',
+  noAnswer: '服务器异常!',
+  bodyMissing: '服务器异常...',
+  bodyUnreadable: '服务器异常..',
+  oaMissing: 'OA服务器正在维护...',
+  oaUnreadable: 'OA服务器正在维护..',
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+function queryText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+function splitPath(path: string): { path: string; query: URLSearchParams } {
+  const at = path.indexOf('?')
+  if (at < 0) return { path, query: new URLSearchParams() }
+  return { path: path.slice(0, at), query: new URLSearchParams(path.slice(at + 1)) }
+}
+
+function addParams(query: URLSearchParams, params: QueryParams | undefined): void {
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined) continue
+    if (Array.isArray(value)) {
+      query.delete(key)
+      for (const item of value) query.append(key, queryText(item))
+    } else {
+      query.set(key, queryText(value))
+    }
+  }
+}
+
+function addSignIn(headers: Headers): void {
+  const token = readStorage(StorageKeys.AccessToken, '')
+  if (token) headers.set('Authorization', `Bearer ${token}`)
+  const language = readStorage(StorageKeys.ORV_Language, '')
+  if (language) headers.set('current-language', String(language))
+}
+
+const prepare: Record<ClientKind, (request: Outgoing) => void> = {
+  app(request) {
+    addSignIn(request.headers)
+    request.headers.set('ScenesId', asText(readStorage(StorageKeys.ScenesId, '')))
+  },
+  scene(request) {
+    addSignIn(request.headers)
+    // The scene of the request itself, not the stored one; it stays in the query too.
+    const scenesId = request.query.get('scenesId')
+    if (scenesId) request.headers.set('ScenesId', scenesId)
+  },
+  auth() {
+    // Each token endpoint sets its own headers.
+  },
+  lr(request) {
+    const token = readStorage(StorageKeys.SsoGuid, '')
+    if (!token) return
+    if (request.method === 'POST') {
+      if (request.body === undefined || request.body === null) request.body = { token }
+      else if (isRecord(request.body) && !('token' in request.body)) request.body = { ...request.body, token }
+    } else if (!request.query.has('token')) {
+      request.query.set('token', token)
+    }
+  },
+  wd(request) {
+    request.query.set('tenantId', asText(readStorage(StorageKeys.TenantID, '')))
+  },
+}
+
+const baseAddress: Record<ClientKind, () => string> = {
+  app: () => `${AppConstant.bootPath}api/services/app/`,
+  scene: () => `${AppConstant.bootPath}api/services/app/`,
+  auth: () => `${AppConstant.bootPath}api/`,
+  lr: () => `${AppConstant.lrBootPath}learun/adms/`,
+  wd: () => `${AppConstant.wdBootPath}api/services/app/`,
+}
+
+// Worked out on first use and fixed for the life of the process.
+const bases = new Map<ClientKind, string>()
+
+function baseOf(kind: ClientKind): string {
+  let base = bases.get(kind)
+  if (base === undefined) {
+    base = baseAddress[kind]()
+    bases.set(kind, base)
+  }
+  return base
+}
+
+function logFailure(kind: ClientKind, request: Outgoing, what: string | number): void {
+  if (kind === 'auth') return
+  // Method, path and outcome only: never headers, query, tokens or bodies.
+  console.error(kind === 'lr' ? 'LR请求异常' : '请求异常', `${request.method} ${request.path}`, what)
+}
+
+/** A toast of the text, or just hiding the indicator when there is no text to show. */
+function toastOrHide(text: string): void {
+  if (text) showToast(text)
+  else hideLoading()
+}
+
+function envelopeMessage(body: unknown): string {
+  if (!isRecord(body) || !isRecord(body.error)) return ''
+  return asText(body.error.message)
+}
+
+function failureText(body: Record<string, unknown>): string {
+  const error = isRecord(body.error) ? body.error : {}
+  const message = asText(error.message)
+  const details = asText(error.details)
+  return message && details ? `${message}${details}` : message || details
+}
+
+function describe(answer: TransportAnswer): string {
+  const body = answer.body === undefined ? '' : ` ${JSON.stringify(answer.body)}`
+  return `${answer.status}${body}`
+}
+
+/** An answer with a status outside 200..299. */
+function reportStatus(kind: ClientKind, request: Outgoing, answer: TransportAnswer): void {
+  logFailure(kind, request, answer.status)
+  const { status, body } = answer
+  if (status === 401 && (kind === 'app' || kind === 'scene' || kind === 'wd')) {
+    handleExpiredSignIn(envelopeMessage(body))
+    return
+  }
+  const suffix = kind === 'auth' ? describe(answer) : ''
+  if (body === undefined || body === null) {
+    showToast(kind === 'lr' ? TEXT.oaMissing : `${TEXT.bodyMissing}${suffix}`)
+    return
+  }
+  if (!isRecord(body) || body.success === true) {
+    showToast(kind === 'lr' ? TEXT.oaUnreadable : `${TEXT.bodyUnreadable}${suffix}`)
+    return
+  }
+  const text = failureText(body)
+  if (kind === 'wd') {
+    // The second service reports its failures in a dialog.
+    hideLoading()
+    if (text) void showModal(text)
+    return
+  }
+  toastOrHide(text)
+}
+
+/** A failure without any answer: no connection, time-out or abort. */
+function reportNoAnswer(kind: ClientKind, request: Outgoing, error: HttpError): void {
+  logFailure(kind, request, error.message)
+  if (error.kind === 'abort') return // the user cancelled with the back key
+  if (error.kind === 'timeout') showToast(TEXT.timeout)
+  else showToast(kind === 'lr' ? TEXT.oaMissing : `${TEXT.noAnswer}${error.message}`)
+}
+
+function answerError(answer: TransportAnswer, message?: string): HttpError {
+  return new HttpError('answer', message || `HTTP ${answer.status}`, { status: answer.status, body: answer.body })
+}
+
+/** Unwraps an answer with a status from 200 to 299. */
+function unwrap(kind: ClientKind, answer: TransportAnswer): unknown {
+  const { status, body } = answer
+  if (kind === 'lr') {
+    if (status !== 200) {
+      hideLoading()
+      throw answerError(answer)
+    }
+    const code = isRecord(body) ? asText(body.code) : ''
+    if (code === '200') return isRecord(body) ? body.data : undefined
+    const info = isRecord(body) ? asText(body.info) : ''
+    if (code === '410') {
+      handleExpiredSignIn(info)
+      return undefined // the call completes without data
+    }
+    toastOrHide(info)
+    throw answerError(answer, info)
+  }
+  if (status === 200 && isRecord(body) && body.success === true) return body.result
+  // The page decides what to do; nothing is shown.
+  hideLoading()
+  throw answerError(answer, envelopeMessage(body))
+}
+
+async function request(
+  kind: ClientKind,
+  method: Method,
+  rawPath: string,
+  body: unknown,
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const { path, query } = splitPath(rawPath)
+  const outgoing: Outgoing = { method, path, query, headers: new Headers(), body }
+  let answer: TransportAnswer
+  try {
+    for (const [name, value] of Object.entries(options.header ?? {})) outgoing.headers.set(name, value)
+    addParams(query, options.params)
+    prepare[kind](outgoing)
+    if (options.loading && kind !== 'auth') showLoading()
+    const search = query.toString()
+    answer = await send({
+      method,
+      url: `${baseOf(kind)}${path}${search ? `?${search}` : ''}`,
+      headers: outgoing.headers,
+      body: outgoing.body,
+    })
+  } catch (error) {
+    const failure = error instanceof HttpError ? error : new HttpError('network', asText((error as Error)?.message ?? error))
+    reportNoAnswer(kind, outgoing, failure)
+    throw failure
+  }
+  if (answer.status >= 200 && answer.status <= 299) return unwrap(kind, answer)
+  reportStatus(kind, outgoing, answer)
+  throw answerError(answer, envelopeMessage(answer.body))
+}
+
+function client(kind: ClientKind): HttpClient {
+  return {
+    get: <T>(path: string, options?: RequestOptions) => request(kind, 'GET', path, undefined, options) as Promise<T>,
+    post: <T>(path: string, body?: unknown, options?: RequestOptions) =>
+      request(kind, 'POST', path, body, options) as Promise<T>,
+  }
+}
+
+/** Main service, application endpoints; sends the stored scene. */
+export const httpClient = client('app')
+/** Main service, endpoints that count per scene; the scene is the request's own `scenesId`. */
+export const httpSceneClient = client('scene')
+/** Main service, token endpoints; each call brings its own headers. */
+export const httpAuthClient = client('auth')
+/** OA service (OaEnvelope). */
+export const httpLrClient = client('lr')
+/** Second application service; always names the stored tenant. */
+export const httpWdClient = client('wd')
+
+export function resetClientsForTests(): void {
+  bases.clear()
+}

@@ -1,0 +1,34 @@
+import { hideLoading, showModal } from '@/core/feedback'
+import { reLaunch } from '@/core/nav'
+import { useUserManager } from '@/stores/user'
+
+export const LOGIN_ROUTE = '/pages/login/login'
+
+// Shared by every client that ends the sign-in: a burst of expired answers
+// clears the user each time but opens one dialog and re-launches once.
+let dialogOpen = false
+
+export function isExpiryDialogOpen(): boolean {
+  return dialogOpen
+}
+
+/** The sign-in has expired: clear the user, then one dialog whose closing re-launches at login. */
+export function handleExpiredSignIn(message: string): void {
+  hideLoading()
+  useUserManager().clearUserInfo()
+  if (dialogOpen) return
+  dialogOpen = true
+  void showModal({ title: '', content: message, showCancel: false })
+    .then(() => {
+      dialogOpen = false
+      return reLaunch(LOGIN_ROUTE)
+    })
+    .catch((error: unknown) => {
+      dialogOpen = false
+      console.error('re-launch after expiry failed', error instanceof Error ? error.message : String(error))
+    })
+}
+
+export function resetExpiryForTests(): void {
+  dialogOpen = false
+}

@@ -1,0 +1,16 @@
+// The only module that talks to the services. Clients add their headers,
+// unwrap the envelopes and report every failure themselves.
+export {
+  httpClient,
+  httpSceneClient,
+  httpAuthClient,
+  httpLrClient,
+  httpWdClient,
+  type HttpClient,
+  type RequestOptions,
+  type QueryParams,
+} from './clients'
+export { HttpError, isHttpError, type HttpErrorKind } from './errors'
+export { getCurrentTask, abortCurrentTask, type RunningTask } from './task'
+export { REQUEST_TIMEOUT_MS } from './transport'
+export { upload, download, type UploadRequest, type UploadAnswer } from './transfer'

@@ -1,0 +1,58 @@
+import { HttpError } from './errors'
+import { emptyCurrentTask, fillCurrentTask } from './task'
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+export interface TransportRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Headers
+  body?: unknown
+}
+
+export interface TransportAnswer {
+  status: number
+  /** parsed JSON, the raw text when it is not JSON, undefined when empty */
+  body: unknown
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/**
+ * One request over fetch, abortable through the shared task slot and cut off
+ * after 60000 ms. Resolves with any answer that has a status; rejects with an
+ * HttpError of kind timeout, abort or network when none arrives.
+ */
+export async function send(request: TransportRequest): Promise<TransportAnswer> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, REQUEST_TIMEOUT_MS)
+  const init: RequestInit = { method: request.method, headers: request.headers, signal: controller.signal }
+  if (request.method !== 'GET' && request.body !== undefined) {
+    if (!request.headers.has('Content-Type')) request.headers.set('Content-Type', 'application/json')
+    init.body = JSON.stringify(request.body)
+  }
+  fillCurrentTask({ abort: () => controller.abort() })
+  try {
+    const response = await fetch(request.url, init)
+    const text = await response.text()
+    return { status: response.status, body: parseBody(text) }
+  } catch (error) {
+    if (timedOut) throw new HttpError('timeout', 'timeout')
+    if (controller.signal.aborted) throw new HttpError('abort', 'abort')
+    throw new HttpError('network', error instanceof Error ? error.message : String(error))
+  } finally {
+    clearTimeout(timer)
+    emptyCurrentTask()
+  }
+}

@@ -1,0 +1,28 @@
+// The page stack: open, replace, reLaunch, switchTab and back, the page hooks,
+// the back key and the tab bar badges. Pages navigate only through here.
+import { resetBackForTests } from './back'
+import { resetBadgesForTests } from './badges'
+import { resetStackForTests } from './stack'
+
+export {
+  open,
+  replace,
+  reLaunch,
+  switchTab,
+  back,
+  currentPage,
+  stackRoutes,
+  isAppRoute,
+  setPageTitle,
+  type PageContext,
+} from './stack'
+export { handleBackKey, registerBackRule, installNav, type BackRule } from './back'
+export { usePage, onPageShow, onPageHide, onBackPress } from './hooks'
+export { setTabBarBadge, removeTabBarBadge, tabBarBadges } from './badges'
+export { resolveRoute, buildUrl, parseQuery, type ResolvedRoute } from './url'
+
+export function resetNavForTests(): void {
+  resetStackForTests()
+  resetBackForTests()
+  resetBadgesForTests()
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { buildUrl, parseQuery, resolveRoute } from './url'
+import { isAppRoute } from './stack'
+
+describe('resolveRoute', () => {
+  it.each([
+    ['./item-detail', '/pages/veltra/audit-item', '/pages/veltra/item-detail'],
+    ['../audit-point', '/pages/veltra/walk-audit/x', '/pages/veltra/audit-point'],
+    ['choose/audit-point-choose', '/pages/veltra/issue-submit', '/pages/veltra/choose/audit-point-choose'],
+    ['audit-point', '/pages/veltra/audit-task', '/pages/veltra/audit-point'],
+    ['./walk-audit-point', '/pages/veltra/walk-audit/walk-audit', '/pages/veltra/walk-audit/walk-audit-point'],
+    ['./item-detail', 'pages/veltra/audit-item', '/pages/veltra/item-detail'],
+    ['pages/login/login', '/pages/veltra/walk-audit/walk-audit', '/pages/login/login'],
+    ['/pages/index/index', '/pages/veltra/walk-audit/walk-audit', '/pages/index/index'],
+    ['/pages/lunch/../login/login', undefined, '/pages/login/login'],
+    ['../../../../x', '/pages/veltra/audit-task', '/x'],
+    ['?isView=true', '/pages/veltra/audit-point', '/pages/veltra/audit-point'],
+  ])('should resolve %s from %s to %s', (url, from, path) => {
+    expect(resolveRoute(url, from)?.path).toBe(path)
+  })
+
+  it.each(['https://evil.example/pages/lunch', '//evil.example/pages/lunch', '\\\\evil.example', 'javascript:alert(1)', '', '  '])(
+    'should not resolve %j to a page',
+    (url) => {
+      expect(resolveRoute(url, '/pages/veltra/audit-task')).toBeNull()
+    },
+  )
+
+  it.each([
+    ['?index=2&isView=false', { index: '2', isView: 'false' }],
+    ['?params=%7B%22a%22%3A1%7D', { params: '{"a":1}' }],
+    ['?params={"id":3}', { params: '{"id":3}' }],
+    ['?a=50%', { a: '50%' }],
+    ['?a=1+1', { a: '1+1' }],
+    ['?a=x=y', { a: 'x=y' }],
+    ['?flag&&=lost', { flag: '' }],
+  ])('should read the query of ./p%s', (search, query) => {
+    expect(resolveRoute(`./p${search}`, '/pages/x/y')?.query).toEqual(query)
+  })
+
+  it('should give back every value unchanged when a built address is read again', () => {
+    const query = { params: '{"a":"x&y=1%"}', name: '审核 点+', empty: '' }
+    const url = buildUrl('/pages/veltra/issue-view', query)
+    expect(resolveRoute(url)).toEqual({ path: '/pages/veltra/issue-view', query })
+    expect(parseQuery(url.split('?')[1] ?? '')).toEqual(query)
+  })
+})
+
+describe('isAppRoute', () => {
+  it.each([
+    ['/pages/veltra/no-login-issue?scene=3', true],
+    ['pages/veltra/issue-view', true],
+    ['/pages/veltra/issue-submit?TenantName=demo', true],
+    ['/pages/index', false],
+    ['/pages/veltra/nowhere', false],
+    ['https://evil.example/pages/lunch', false],
+    ['', false],
+  ])('should tell whether %j names an app route', (url, expected) => {
+    expect(isAppRoute(url)).toBe(expected)
+  })
+})

@@ -1,0 +1,15 @@
+export { usePageBase, initialPageParams, type PageParams } from './pageBase'
+export {
+  setDeviceFigures,
+  deviceFigures,
+  windowHeightFor,
+  barHeight,
+  isIPhoneXModel,
+  rpxToPx,
+  TITLE_BAR_HEIGHT,
+  type DeviceFigures,
+  type HeightKind,
+} from './device'
+export { formatDate, initDates, DEFAULT_DATE_PATTERN, type DateInput } from './date'
+export { refreshSettings, initRefreshTexts } from './refresh'
+export { ImgCompress } from './imgCompress'

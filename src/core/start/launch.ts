@@ -1,0 +1,104 @@
+import { platform } from '@/platform'
+import { getAppSystemUserConfigurations } from '@/api/session'
+import { hideLoading, showLoading, showModal } from '@/core/feedback'
+import { open, reLaunch, replace } from '@/core/nav'
+import { setStorageSync } from '@/core/storage'
+import { StorageKeys } from '@/core/storage/keys'
+import { isSignInExpired } from '@/domain/session'
+import { useConfigurations, useUserManager } from '@/stores'
+import { registerPushListeners } from './push'
+
+export const LOGIN_ROUTE = '/pages/login/login'
+export const HOME_ROUTE = '/pages/index/index'
+const SETTING_ROUTE = '/pages/login/setting'
+const SPLASH_DELAY_MS = 500
+
+// An address opened from outside (typed, scanned, a link) waits here until the
+// launch page has loaded the configuration; it then opens over the decided page.
+let entryRoute: string | null = null
+let deviceBrand = ''
+
+export function setEntryRoute(route: string | null): void {
+  entryRoute = route
+}
+
+export function setLaunchBrand(brand: string): void {
+  deviceBrand = brand
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Asks whether to try again (true) or open the server setting screen (false). */
+async function askRetry(content: string): Promise<boolean> {
+  // The dialogs must be visible, so the splash screen gives way to them.
+  await platform.splash.hide().catch(() => undefined)
+  return showModal({ title: '提示', content, confirmText: '重试', cancelText: '设置', showCancel: true })
+}
+
+async function waitForNetwork(): Promise<boolean> {
+  for (;;) {
+    const type = await platform.network.getType().catch(() => 'unknown' as const)
+    if (type !== 'none') return true
+    if (!(await askRetry('无网络'))) return false
+  }
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof Error && error.message) return `获取系统配置失败：${error.message}`
+  return '获取系统配置失败，请检查网络或服务器设置'
+}
+
+async function loadConfiguration(): Promise<boolean> {
+  for (;;) {
+    showLoading()
+    try {
+      const config = await getAppSystemUserConfigurations()
+      if (!config?.auth || !config.localization?.currentCulture) throw new Error('配置不完整')
+      setStorageSync(StorageKeys.ORV_Language, config.localization.currentCulture.name ?? '')
+      try {
+        const configurations = useConfigurations()
+        await configurations.setLocalization(config.localization)
+        await configurations.setModuleButtonDic(config.auth.moduleButtonDic ?? {})
+        await configurations.setModuleListDtoList(config.auth.moduleListDtoList ?? [])
+        if (config.userInfo) useUserManager().setUserInfo(config.userInfo)
+      } catch (error) {
+        console.warn('storing the configuration failed', error instanceof Error ? error.message : String(error))
+      }
+      return true
+    } catch (error) {
+      hideLoading()
+      if (!(await askRetry(describeFailure(error)))) return false
+    }
+  }
+}
+
+/** Where the stored sign-in leads: the workbench while it lasts, otherwise the login page. */
+export function decideStartRoute(now = Date.now()): string {
+  const user = useUserManager()
+  if (isSignInExpired(user.loginTimeSpan, user.expireInSeconds, now)) {
+    user.clearUserInfo()
+    return LOGIN_ROUTE
+  }
+  return HOME_ROUTE
+}
+
+/** The launch page's whole run: network, configuration, decision, push listeners. */
+export async function runLaunch(): Promise<void> {
+  if (!(await waitForNetwork())) {
+    await replace(SETTING_ROUTE)
+    return
+  }
+  if (!(await loadConfiguration())) {
+    await replace(SETTING_ROUTE)
+    return
+  }
+  await delay(SPLASH_DELAY_MS)
+  await platform.splash.hide().catch(() => undefined)
+  hideLoading()
+  const route = decideStartRoute()
+  await reLaunch(route)
+  registerPushListeners(deviceBrand)
+  const entry = entryRoute
+  entryRoute = null
+  if (entry && entry !== route) await open(entry)
+}

@@ -1,0 +1,63 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { initPlatform, platform } from '@/platform'
+import { hydrateStorage } from '@/core/storage'
+import { AppConstant, initConstants } from '@/config/constants'
+import { setDeviceFigures } from '@/core/page/device'
+import { initDates } from '@/core/page/date'
+import { initRefreshTexts } from '@/core/page/refresh'
+import { DisabledHome, DisabledSwitch } from '@/core/kiosk'
+import { installNav, isAppRoute, reLaunch, registerBackRule } from '@/core/nav'
+import { abortCurrentTask } from '@/core/http'
+import { hideLoading } from '@/core/feedback'
+import { installForeground, onAppForeground, resetBadges } from '@/core/start/foreground'
+import { setEntryRoute, setLaunchBrand } from '@/core/start/launch'
+import { isKioskHeldRoute } from '@/router/roles'
+import 'vant/es/style/base.css'
+import './styles/app.css'
+
+const LAUNCH_ROUTE = '/pages/lunch'
+
+async function start(): Promise<void> {
+  await initPlatform()
+  const [info] = await Promise.all([platform.info.get(), hydrateStorage(platform.storage)])
+  initConstants(info)
+  setDeviceFigures(info)
+  initDates()
+  setLaunchBrand(info.brand)
+
+  void platform.orientation.lockPortrait().catch(() => undefined)
+  if (AppConstant.isLock) {
+    await DisabledHome().catch(() => undefined)
+    await DisabledSwitch().catch(() => undefined)
+  }
+
+  const app = createApp(App)
+  app.use(createPinia())
+  initRefreshTexts()
+
+  // The back key: the top page first, then the kiosk lock, then a running request.
+  registerBackRule((page) => AppConstant.isLock && isKioskHeldRoute(page.route))
+  registerBackRule(() => {
+    if (!abortCurrentTask()) return false
+    hideLoading()
+    return true
+  })
+  installNav()
+  onAppForeground(resetBadges)
+  installForeground()
+
+  app.mount('#app')
+
+  // An address opened from outside opens its page once the launch page has run.
+  const entry = `${location.pathname}${location.search}`
+  if (location.pathname !== '/' && location.pathname !== LAUNCH_ROUTE && isAppRoute(entry)) setEntryRoute(entry)
+  if (__SIMULATOR__) {
+    const { installDebugHandle } = await import('@/core/start/debug')
+    installDebugHandle()
+  }
+  await reLaunch(LAUNCH_ROUTE)
+}
+
+void start()

@@ -1,0 +1,35 @@
+import type { Platform } from '../types'
+import { createBrowserStorage } from './storage'
+import { createBrowserInfo } from './info'
+import { createBrowserNetwork } from './network'
+import { createBrowserLifecycle } from './lifecycle'
+import { createBrowserPush } from './push'
+import {
+  createBrowserBadge,
+  createBrowserKiosk,
+  createBrowserOpener,
+  createBrowserOrientation,
+  createBrowserSplash,
+} from './device'
+import { createBrowserMedia, createBrowserNfc, createBrowserScanner, createBrowserUpload } from './stubs'
+
+/** What a phone browser really offers. */
+export function createBrowserPlatform(): Platform {
+  return {
+    name: 'web',
+    storage: createBrowserStorage(),
+    info: createBrowserInfo(),
+    network: createBrowserNetwork(),
+    orientation: createBrowserOrientation(),
+    splash: createBrowserSplash(),
+    badge: createBrowserBadge(),
+    lifecycle: createBrowserLifecycle(),
+    opener: createBrowserOpener(),
+    push: createBrowserPush(),
+    kiosk: createBrowserKiosk(),
+    nfc: createBrowserNfc(),
+    scanner: createBrowserScanner(),
+    media: createBrowserMedia(),
+    upload: createBrowserUpload(),
+  }
+}

@@ -1,0 +1,77 @@
+import type { Unsubscribe } from './types'
+
+type Listener<A> = (arg: A) => void
+
+/**
+ * A set of event listeners. `onFirst` and `onLast` let an adapter hold a
+ * device or window listener only while someone listens.
+ */
+export class Listeners<A = void> {
+  private readonly listeners = new Set<Listener<A>>()
+
+  constructor(
+    private readonly onFirst?: () => void,
+    private readonly onLast?: () => void,
+  ) {}
+
+  add(listener: Listener<A>): Unsubscribe {
+    // A wrapper per subscription, so the same function may subscribe twice.
+    const entry: Listener<A> = (arg) => listener(arg)
+    this.listeners.add(entry)
+    if (this.listeners.size === 1) this.onFirst?.()
+    return () => {
+      if (!this.listeners.delete(entry)) return
+      if (this.listeners.size === 0) this.onLast?.()
+    }
+  }
+
+  emit(arg: A): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(arg)
+      } catch (error) {
+        // One failing listener must not keep the event from the others.
+        console.warn('device event listener failed', error instanceof Error ? error.message : String(error))
+      }
+    }
+  }
+
+  get size(): number {
+    return this.listeners.size
+  }
+}
+
+/** Joins several unsubscribe functions into one. */
+export function unsubscribeAll(...parts: Unsubscribe[]): Unsubscribe {
+  return () => parts.forEach((part) => part())
+}
+
+export function rejectWith(message: string): () => Promise<never> {
+  return () => Promise.reject(new Error(message))
+}
+
+/** Height in CSS pixels that the status bar covers at the top of the page (0 when the page starts below it). */
+export function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const value = Number.parseFloat(getComputedStyle(probe).paddingTop)
+  probe.remove()
+  return Number.isFinite(value) ? Math.round(value) : 0
+}
+
+// Addresses come from the service (store links, back-end site, scanned codes);
+// only schemes that open a page, a store or a dialler are handed on, never
+// `javascript:` or `file:`.
+const OPENABLE = /^(https?|tel|mailto|sms|market|itms-apps):/i
+
+export function checkOpenable(url: string): Promise<void> {
+  return OPENABLE.test(url.trim()) ? Promise.resolve() : Promise.reject(new Error('address not openable'))
+}
+
+/** Where the app starts; a restart goes back there. */
+export function startAddress(): string {
+  return import.meta.env.BASE_URL || '/'
+}

@@ -1,0 +1,175 @@
+// Contracts of the device adapters. Pages and stores never import Capacitor;
+// they go through these interfaces, chosen once at start (see ./index.ts).
+
+export type PlatformName = 'android' | 'ios' | 'web'
+export type NetworkType = 'none' | 'wifi' | 'cellular' | 'unknown'
+export type Unsubscribe = () => void
+
+/** Raw text store. The typed layer above it (core/storage) encodes values. */
+export interface KeyValueBackend {
+  keys(): Promise<string[]>
+  get(key: string): Promise<string | null>
+  set(key: string, text: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface DeviceInfo {
+  platform: PlatformName
+  /** "Android", "iOS" or the browser's system name */
+  osName: string
+  osVersion: string
+  vendor: string
+  model: string
+  brand: string
+  windowWidth: number
+  windowHeight: number
+  screenHeight: number
+  statusBarHeight: number
+}
+
+export interface DeviceInfoAdapter {
+  get(): Promise<DeviceInfo>
+}
+
+export interface NetworkAdapter {
+  getType(): Promise<NetworkType>
+  onChange(listener: (type: NetworkType) => void): Unsubscribe
+}
+
+export interface OrientationAdapter {
+  lockPortrait(): Promise<void>
+}
+
+export interface SplashAdapter {
+  hide(): Promise<void>
+}
+
+export interface BadgeAdapter {
+  /** Sets the app icon's badge number (0 clears it). */
+  set(count: number): Promise<void>
+  /** Vendor launcher badge through the push SDK (Huawei), where there is one. */
+  setVendorBadge(count: number): Promise<void>
+}
+
+export interface LifecycleAdapter {
+  onForeground(listener: () => void): Unsubscribe
+  onBackground(listener: () => void): Unsubscribe
+  /** The hardware back key (Android) or the browser's back button. */
+  onBackKey(listener: () => void): Unsubscribe
+  /** Leaves the app (Android: exits; browser: leaves the page history). */
+  exit(): void
+  /** Restarts the app process so that start-up constants are worked out anew. */
+  restart(): void
+}
+
+export interface OpenerAdapter {
+  /** Opens an address with the system (other app, dialler, store). */
+  openWithSystem(url: string): Promise<void>
+  /** Opens an address in the in-app or system browser. */
+  openInBrowser(url: string): Promise<void>
+}
+
+export interface PushMessage {
+  /** Android and pass-through messages: the routing record, as a record or JSON text. */
+  payload?: unknown
+  /** iOS remote notifications carry `aps`. */
+  aps?: unknown
+  content?: string
+  [member: string]: unknown
+}
+
+export interface TappedNotification {
+  payload?: unknown
+}
+
+export interface LocalNotification {
+  text: string
+  /** JSON text handed back when the notification is tapped */
+  payload: string
+  /** true: replace the app's previous local notification (iOS); false: add to the ones shown */
+  replace: boolean
+}
+
+export interface PushAdapter {
+  getClientId(): Promise<string>
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe
+  onNotificationTapped(listener: (notification: TappedNotification) => void): Unsubscribe
+  showLocalNotification(notification: LocalNotification): Promise<void>
+  /** Badge kept by the push SDK (iOS). */
+  setPushBadge(count: number): Promise<void>
+}
+
+export interface KioskAdapter {
+  /** Sends the kiosk key broadcast: keyID 172 Home, 580 app switch; keyValue true disables. */
+  sendKey(keyID: number, keyValue: boolean): Promise<void>
+}
+
+// Capabilities whose implementations arrive with the pages that first use them.
+
+export interface NfcAdapter {
+  /** Starts foreground dispatch; the listener gets the tag identifier bytes. */
+  start(listener: (id: Uint8Array) => void): Promise<void>
+  stop(): Promise<void>
+  isAvailable(): Promise<boolean>
+}
+
+export interface ScanResult {
+  /** false when the user closed the scanner */
+  ok: boolean
+  text: string
+}
+
+export interface ScannerAdapter {
+  /** Opens the camera QR scanner and resolves with what it read. */
+  scanQr(): Promise<ScanResult>
+}
+
+export interface PickedMedia {
+  path: string
+  width?: number
+  height?: number
+  duration?: number
+  size?: number
+}
+
+export interface MediaAdapter {
+  pickImages(options: { count: number; fromAlbum: boolean; fromCamera: boolean }): Promise<PickedMedia[]>
+  pickVideo(options: { maxDuration: number; fromAlbum: boolean }): Promise<PickedMedia | null>
+  imageInfo(path: string): Promise<{ width: number; height: number }>
+  compressImage(path: string, options: { width: number; height: number; quality: number }): Promise<string>
+  compressVideo(path: string, options: { resolution: number }): Promise<string>
+  previewImages(urls: string[], current: number): Promise<void>
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string
+  fieldName: string
+  headers: Record<string, string>
+  formData?: Record<string, string>
+  timeoutMs: number
+  onProgress?: (percent: number) => void
+  signal?: AbortSignal
+}
+
+export interface UploadAdapter {
+  upload(options: UploadOptions): Promise<{ status: number; body: string }>
+}
+
+export interface Platform {
+  name: PlatformName
+  storage: KeyValueBackend
+  info: DeviceInfoAdapter
+  network: NetworkAdapter
+  orientation: OrientationAdapter
+  splash: SplashAdapter
+  badge: BadgeAdapter
+  lifecycle: LifecycleAdapter
+  opener: OpenerAdapter
+  push: PushAdapter
+  kiosk: KioskAdapter
+  nfc: NfcAdapter
+  scanner: ScannerAdapter
+  media: MediaAdapter
+  upload: UploadAdapter
+}

@@ -1,0 +1,5 @@
+export { useUserManager, type UserInfoRecord, type UserInfo, type EntityId, type OrgData } from './user'
+export { useTenantManager, sameTenant, type TenantRecordEntry } from './tenant'
+export { useConfigurations, type ModuleButtonDic, type ModuleList } from './configurations'
+export { useIMManager, unreadBadgeText, type ConversationEntry } from './im'
+export { useIconManager, type IconMap } from './icon'
