@@ -191,6 +191,39 @@ describe('notifications', () => {
   })
 })
 
+describe('back key', () => {
+  it('should cancel a running request first and leave the page on the next press', async () => {
+    const { context, page } = await phonePage(browser)
+    await page.goto(`${demo.url}/`)
+    await page.waitForURL('**/pages/login/login')
+    await page.evaluate(() =>
+      (window as unknown as { veltraDevice: { tapNotification(p: unknown): void } }).veltraDevice.tapNotification({
+        jumpUrl: '/pages/veltra/audit-task',
+        type: 'TaskTurn',
+      }),
+    )
+    await page.waitForURL('**/pages/veltra/audit-task')
+    await demo.call('POST', '/__test/faults', { path: 'services/app/ORVLanguage/GetLanguages', kind: 'slow', delayMs: 4000 })
+    const device = () => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice
+    const settled = page.evaluate(async () => {
+      const debug = (window as unknown as { veltraDebug: { get(path: string): Promise<unknown> } }).veltraDebug
+      const started = Date.now()
+      await debug.get('ORVLanguage/GetLanguages')
+      return Date.now() - started
+    })
+    await page.waitForTimeout(300)
+    await page.evaluate(`(${device.toString()})().back()`)
+    // Cancelled well before the slow answer, silently, and the page stays.
+    expect(await settled).toBeLessThan(3000)
+    expect(routeOf(page)).toBe('/pages/veltra/audit-task')
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    await page.evaluate(`(${device.toString()})().back()`)
+    await page.waitForURL('**/pages/login/login')
+    await demo.call('DELETE', '/__test/faults')
+    await context.close()
+  })
+})
+
 describe('device', () => {
   it('should lock the kiosk keys on a Mobydata device and hold the back key on the login page', async () => {
     const { context, page } = await phonePage(browser, { platform: 'android', brand: 'Mobydata' })
