@@ -11,7 +11,14 @@ import { message, requestLanguage } from './i18n.js'
  *   dictionaries: Record<Language, Record<string, string>>,
  *   tokenLifetimeSeconds: number,
  *   authenticate: (request: import('fastify').FastifyRequest) => Session | null,
+ *   now: () => number,
+ *   update: import('./settings.js').UpdateOffer | null,
+ *   defaultTenantCode: string,
+ *   slowdown: import('./slowdown.js').Slowdown,
+ *   sms: import('./sms.js').SmsCodes,
+ *   onSmsCode: (phone: string, code: string) => void,
  * }} Context
+ * `update` and `defaultTenantCode` change at run time through the test switch.
  * @typedef {{
  *   request: import('fastify').FastifyRequest,
  *   reply: import('fastify').FastifyReply,
@@ -19,6 +26,26 @@ import { message, requestLanguage } from './i18n.js'
  *   language: Language,
  * }} ApiCall
  */
+
+// Bodies and queries come from outside: a member of another type reads as absent.
+
+/** @param {unknown} value */
+export const textOf = (value) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+/**
+ * A positive whole number from a body member or query parameter, or null.
+ * @param {unknown} value
+ */
+export function idOf(value) {
+  const text = textOf(value).trim()
+  if (!/^\d{1,15}$/.test(text)) return null
+  const id = Number(text)
+  return id > 0 ? id : null
+}
+
+/** @param {unknown} value @returns {Record<string, unknown>} */
+export const fieldsOf = (value) =>
+  value && typeof value === 'object' && !Array.isArray(value) ? /** @type {Record<string, unknown>} */ (value) : {}
 
 /** @param {unknown} result */
 export function envelope(result) {

@@ -37,6 +37,22 @@ export async function verifyPassword(password, stored) {
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
+/** @type {Promise<string> | undefined} */
+let standInHash
+
+/**
+ * Checks a password against an account that may not exist: an unknown account
+ * costs the same scrypt run, so the answer time does not tell which accounts exist.
+ * @param {string} password
+ * @param {{ password_hash: string } | undefined} user
+ */
+export async function verifyAccountPassword(password, user) {
+  if (user) return verifyPassword(password, user.password_hash)
+  standInHash ??= hashPassword(randomBytes(16).toString('base64'))
+  await verifyPassword(password, await standInHash)
+  return false
+}
+
 /** @param {string} token */
 export function hashToken(token) {
   return createHash('sha256').update(token).digest('hex')
@@ -46,28 +62,27 @@ export function hashToken(token) {
  * @typedef {{
  *   id: number, tenant_id: number, user_name: string, real_name: string, job_number: string, mobile: string,
  *   gender_code: string, img: string, sso_guid: string, company_id: number, department_id: number, post_id: number,
- *   emp_id: number, card_no: string, password_hash: string, is_active: number, should_reset_password: number,
- *   password_changed_at: number
+ *   emp_id: number, card_no: string | null, password_hash: string, is_active: number, should_reset_password: number,
+ *   password_changed_at: number, password_policy_violated: number, last_sign_in_at: number | null, last_client_id: string | null,
+ *   last_client_type: number | null, last_phone_brand: string | null, last_app_version: string | null
  * }} UserRow
- * @typedef {{ user: UserRow, tenantId: number, expiresAt: number }} Session
+ * @typedef {{ userId: number, tenantId: number }} Impersonator
+ * @typedef {{ user: UserRow, tenantId: number, expiresAt: number, impersonator: Impersonator | null }} Session
  */
 
 /**
  * @param {import('better-sqlite3').Database} db
- * @param {{ userId: number, tenantId: number, lifetimeSeconds: number, now?: number }} args
+ * @param {{ userId: number, tenantId: number, lifetimeSeconds: number, now?: number, impersonator?: Impersonator | null }} args
  * @returns {{ accessToken: string, expireInSeconds: number, expiresAt: number }}
  */
-export function issueToken(db, { userId, tenantId, lifetimeSeconds, now = Date.now() }) {
+export function issueToken(db, { userId, tenantId, lifetimeSeconds, now = Date.now(), impersonator = null }) {
   const accessToken = randomBytes(32).toString('base64url')
   const expiresAt = now + lifetimeSeconds * 1000
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO tokens (token_hash, user_id, tenant_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(accessToken),
-    userId,
-    tenantId,
-    now,
-    expiresAt,
-  )
+  db.prepare(
+    `INSERT INTO tokens (token_hash, user_id, tenant_id, created_at, expires_at, impersonator_user_id, impersonator_tenant_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(hashToken(accessToken), userId, tenantId, now, expiresAt, impersonator?.userId ?? null, impersonator?.tenantId ?? null)
   return { accessToken, expireInSeconds: lifetimeSeconds, expiresAt }
 }
 
@@ -104,10 +119,11 @@ export function requestTenantId(request) {
 export function authenticate(db, request, now = Date.now()) {
   const token = bearerToken(request)
   if (!token) return null
-  const row = /** @type {{ user_id: number, tenant_id: number, expires_at: number } | undefined} */ (
+  const row = /** @type {{ user_id: number, tenant_id: number, expires_at: number,
+    impersonator_user_id: number | null, impersonator_tenant_id: number | null } | undefined} */ (
     db
       .prepare(
-        `SELECT t.user_id, t.tenant_id, t.expires_at FROM tokens t
+        `SELECT t.user_id, t.tenant_id, t.expires_at, t.impersonator_user_id, t.impersonator_tenant_id FROM tokens t
            JOIN users u ON u.id = t.user_id AND u.tenant_id = t.tenant_id AND u.is_active = 1
            JOIN tenants n ON n.id = t.tenant_id AND n.is_active = 1
           WHERE t.token_hash = ? AND t.expires_at > ?`,
@@ -118,7 +134,11 @@ export function authenticate(db, request, now = Date.now()) {
   const named = requestTenantId(request)
   if (named !== null && named !== row.tenant_id) return null
   const user = /** @type {UserRow} */ (db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id))
-  return { user, tenantId: row.tenant_id, expiresAt: row.expires_at }
+  const impersonator =
+    row.impersonator_user_id !== null && row.impersonator_tenant_id !== null
+      ? { userId: row.impersonator_user_id, tenantId: row.impersonator_tenant_id }
+      : null
+  return { user, tenantId: row.tenant_id, expiresAt: row.expires_at, impersonator }
 }
 
 /**

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { seedDatabase, hashSeedPasswords } from './seed.js'
 
 /** Bump whenever SCHEMA or the seed changes shape. */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 3
 
 const SCHEMA = `
 CREATE TABLE tenants (
@@ -15,7 +15,15 @@ CREATE TABLE tenants (
   tenancy_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
   display_name TEXT NOT NULL,
   is_active INTEGER NOT NULL DEFAULT 1,
-  square_logo TEXT NOT NULL DEFAULT ''
+  square_logo TEXT NOT NULL DEFAULT '',
+  -- sign-in against the company directory is offered
+  ldap_active INTEGER NOT NULL DEFAULT 0,
+  -- "2": a card must follow the password
+  app_verification_method TEXT NOT NULL DEFAULT '1',
+  -- a password older than this must be changed; 0: never
+  password_max_age_days INTEGER NOT NULL DEFAULT 0,
+  -- SystemConfig/GetPictureQuality: the level, a comma, its description
+  picture_quality TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE companies (
   id INTEGER PRIMARY KEY,
@@ -62,6 +70,14 @@ CREATE TABLE users (
   is_active INTEGER NOT NULL DEFAULT 1,
   should_reset_password INTEGER NOT NULL DEFAULT 0,
   password_changed_at INTEGER NOT NULL,
+  -- the password breaks the company's rules (found by a check after it was set): change it
+  password_policy_violated INTEGER NOT NULL DEFAULT 0,
+  -- the device of the last sign-in
+  last_sign_in_at INTEGER,
+  last_client_id TEXT,
+  last_client_type INTEGER,
+  last_phone_brand TEXT,
+  last_app_version TEXT,
   UNIQUE (tenant_id, user_name),
   UNIQUE (tenant_id, card_no)
 );
@@ -70,9 +86,21 @@ CREATE TABLE tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
   created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- set when an administrator signed in as this user
+  impersonator_user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  impersonator_tenant_id INTEGER REFERENCES tenants(id)
 );
 CREATE INDEX tokens_expiry ON tokens (expires_at);
+-- single-use tickets that sign an administrator in as another user, or back
+CREATE TABLE impersonation_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  impersonator_user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  impersonator_tenant_id INTEGER REFERENCES tenants(id),
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE scenes (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
@@ -101,7 +129,9 @@ CREATE TABLE module_entries (
 CREATE TABLE roles (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES tenants(id),
-  name TEXT NOT NULL
+  name TEXT NOT NULL,
+  -- holders may act as other users of their tenant
+  is_admin INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE user_roles (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -113,6 +143,89 @@ CREATE TABLE role_modules (
   module_id INTEGER NOT NULL REFERENCES modules(id) ON DELETE CASCADE,
   PRIMARY KEY (role_id, module_id)
 );
+-- settings of a scene, by the name of the endpoint that answers them; value is JSON text
+CREATE TABLE scene_settings (
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  scenes_id INTEGER NOT NULL REFERENCES scenes(id),
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, scenes_id, name)
+);
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  -- a picture under /ORV/App/<tenant>/
+  file_name TEXT NOT NULL,
+  -- "FEEDBACK", or "NEWS?<id>" / "NOTICE?<id>"
+  related_module TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE news (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  -- "News" or "Public" (a notice)
+  type_code TEXT NOT NULL,
+  full_head TEXT NOT NULL,
+  subtitle TEXT NOT NULL DEFAULT '',
+  author_name TEXT NOT NULL DEFAULT '',
+  release_at INTEGER NOT NULL,
+  -- HTML written by the service, never taken from a request
+  content TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX news_release ON news (tenant_id, release_at);
+CREATE TABLE audit_tasks (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  scenes_id INTEGER NOT NULL REFERENCES scenes(id),
+  assignee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  -- 0 not started, 1 under way, 2 finished
+  state INTEGER NOT NULL DEFAULT 0,
+  plan_start_at INTEGER NOT NULL,
+  plan_end_at INTEGER NOT NULL,
+  finished_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX audit_tasks_assignee ON audit_tasks (tenant_id, scenes_id, assignee_id, state);
+CREATE TABLE issues (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  scenes_id INTEGER NOT NULL REFERENCES scenes(id),
+  assignee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  reporter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  title TEXT NOT NULL,
+  -- 0 open, 1 closed
+  state INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  due_at INTEGER,
+  closed_at INTEGER
+);
+CREATE INDEX issues_assignee ON issues (tenant_id, scenes_id, assignee_id, state);
+-- a user's conversations with the senders of system messages
+CREATE TABLE conversations (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id),
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  other_id INTEGER NOT NULL,
+  other_name TEXT NOT NULL,
+  -- a glyph of the icon font
+  other_icon TEXT NOT NULL DEFAULT '',
+  icon_size INTEGER NOT NULL DEFAULT 40,
+  UNIQUE (user_id, other_id)
+);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  -- an app page with its query, or ''
+  mes_url TEXT NOT NULL DEFAULT '',
+  sent_at INTEGER NOT NULL,
+  is_system INTEGER NOT NULL DEFAULT 1,
+  -- sent by the user (a reply), not to them
+  is_self INTEGER NOT NULL DEFAULT 0,
+  is_read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX messages_conversation ON messages (conversation_id, sent_at);
 CREATE TABLE role_buttons (
   role_id INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
   module_name TEXT NOT NULL,

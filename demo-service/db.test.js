@@ -63,7 +63,7 @@ describe('demo database', () => {
     const dir = dataDir()
     ;(await openDatabase(dir, { password: DEFAULTS.password })).close()
     const db = new Database(databaseFile(dir), { readonly: true })
-    const hashes = /** @type {string[]} */ (db.prepare("SELECT password_hash FROM users WHERE user_name IN ('auditor', 'auditor2')").pluck().all())
+    const hashes = /** @type {string[]} */ (db.prepare("SELECT password_hash FROM users WHERE tenant_id = 1 AND user_name IN ('auditor', 'auditor2')").pluck().all())
     db.close()
     expect(hashes).toHaveLength(2)
     expect(hashes[0]).not.toBe(hashes[1])
@@ -78,8 +78,17 @@ describe('demo database', () => {
     const db = await openDatabase(dataDir(), { password: 'x', now: new Date(2026, 2, 15, 10, 30) })
     const users = db.prepare("SELECT user_name, card_no, password_changed_at FROM users WHERE tenant_id = 1 ORDER BY id").all()
     const tenants = db.prepare('SELECT tenancy_name, is_active FROM tenants ORDER BY id').all()
+    const demoAd = db.prepare('SELECT user_name, card_no FROM users WHERE tenant_id = 2 ORDER BY id').all()
+    const mobiles = /** @type {string[]} */ (db.prepare('SELECT mobile FROM users').pluck().all())
     db.close()
-    expect(users.map((/** @type {any} */ u) => u.user_name)).toEqual(['auditor', 'auditor2', 'admin', 'newcomer', 'periodic'])
+    expect(demoAd).toEqual([
+      { user_name: 'aduser', card_no: null },
+      { user_name: 'auditor', card_no: '3283263748' },
+    ])
+    // the forgotten-password flow finds the account by its mobile number
+    expect(new Set(mobiles).size).toBe(mobiles.length)
+    for (const mobile of mobiles) expect(mobile).toMatch(/^1[3-9]\d{9}$/)
+    expect(users.map((/** @type {any} */ u) => u.user_name)).toEqual(['auditor', 'auditor2', 'admin', 'newcomer', 'periodic', 'policy', 'wujun', 'zhoufang'])
     expect(users.slice(0, 2).map((/** @type {any} */ u) => u.card_no)).toEqual(['3283263748', '0067305985'])
     expect(new Date(/** @type {any} */ (users[4]).password_changed_at)).toEqual(new Date(2025, 7, 27))
     expect(tenants).toEqual([
@@ -95,11 +104,19 @@ describe('settings', () => {
     [{}, { port: 8787, password: 'Veltra2026!', tokenLifetimeSeconds: 86400, testSwitch: false }],
     [{ PORT: '9000', DEMO_PASSWORD: 'other', DEMO_TOKEN_LIFETIME: '60', DEMO_TEST_SWITCH: '1' }, { port: 9000, password: 'other', tokenLifetimeSeconds: 60, testSwitch: true }],
     [{ DEMO_TEST_SWITCH: '0' }, { testSwitch: false }],
+    [{}, { defaultTenantCode: '', update: null }],
+    [
+      { DEMO_DEFAULT_TENANT: ' demo ', DEMO_UPDATE_VERSION: '2.4.0', DEMO_UPDATE_FORCE: '1', DEMO_UPDATE_CONTENT: '修复问题' },
+      { defaultTenantCode: 'demo', update: { version: '2.4.0', force: true, content: '修复问题' } },
+    ],
   ])('should read %j as %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })
 
-  it('should refuse a port that is not a number', () => {
-    expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/)
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ DEMO_UPDATE_VERSION: 'v2.4' }, /DEMO_UPDATE_VERSION/],
+  ])('should refuse %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
   })
 })

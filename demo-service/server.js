@@ -7,9 +7,17 @@ import { resolve } from 'node:path'
 import { ApiError, authenticator, errorEnvelope } from './api.js'
 import { openDatabase } from './db.js'
 import { loadDictionaries, message, requestLanguage } from './i18n.js'
+import { registerAccountRoutes } from './routes/account.js'
 import { registerAppApiRoutes } from './routes/app-api.js'
+import { registerFileRoutes } from './routes/files.js'
+import { registerMessageRoutes } from './routes/message.js'
+import { registerOrgRoutes } from './routes/org.js'
 import { registerSessionRoutes } from './routes/session.js'
+import { registerTenantRoutes } from './routes/tenant.js'
+import { registerWorkbenchRoutes } from './routes/workbench.js'
 import { PROJECT_ROOT, readSettings } from './settings.js'
+import { createSlowdown } from './slowdown.js'
+import { consoleSmsSink, createSmsCodes } from './sms.js'
 import { installTestSwitch } from './test-switch.js'
 
 const ASSETS_DIR = resolve(PROJECT_ROOT, 'demo-service', 'assets')
@@ -26,9 +34,15 @@ function safeRequest(request) {
 }
 
 /**
+ * Options beyond the settings are for tests: `onSmsCode` receives each SMS code instead of
+ * the console, `slowdownUnitMs` shortens the wait after wrong passwords (default 1000 per
+ * second of delay), `clock` replaces Date.now for SMS codes, tickets and the slowdown window.
+ * `update` and `defaultTenantCode` default to their settings.
  * @param {{
  *   dataDir?: string, port?: number, host?: string, testSwitch?: boolean, staticDir?: string,
  *   tokenLifetimeSeconds?: number, logger?: boolean | { level?: string },
+ *   onSmsCode?: (phone: string, code: string) => void, slowdownUnitMs?: number, clock?: () => number,
+ *   update?: import('./settings.js').UpdateOffer | null, defaultTenantCode?: string,
  * }} [options]
  * @returns {Promise<{ app: import('fastify').FastifyInstance, url: string, close: () => Promise<void> }>}
  *   url is the origin with a trailing slash, e.g. http://127.0.0.1:8787/
@@ -41,6 +55,11 @@ export async function createDemoServer({
   staticDir = resolve(PROJECT_ROOT, 'dist'),
   tokenLifetimeSeconds,
   logger,
+  onSmsCode = consoleSmsSink,
+  slowdownUnitMs = 1000,
+  clock = Date.now,
+  update,
+  defaultTenantCode,
 } = {}) {
   const settings = readSettings()
   const db = await openDatabase(dataDir ?? settings.dataDir, { password: settings.password })
@@ -59,6 +78,12 @@ export async function createDemoServer({
     dictionaries: loadDictionaries(),
     tokenLifetimeSeconds: tokenLifetimeSeconds ?? settings.tokenLifetimeSeconds,
     authenticate: authenticator(db),
+    now: clock,
+    update: update === undefined ? settings.update : update,
+    defaultTenantCode: defaultTenantCode ?? settings.defaultTenantCode,
+    slowdown: createSlowdown({ now: clock, unitMs: slowdownUnitMs }),
+    sms: createSmsCodes({ now: clock }),
+    onSmsCode,
   }
 
   // before the routes, so its hook sees every request
@@ -89,9 +114,16 @@ export async function createDemoServer({
   })
 
   registerSessionRoutes(app, ctx)
+  registerTenantRoutes(app, ctx)
+  registerAccountRoutes(app, ctx)
   registerAppApiRoutes(app, ctx)
+  registerWorkbenchRoutes(app, ctx)
+  registerOrgRoutes(app, ctx)
+  registerMessageRoutes(app, ctx)
   app.all('/api/*', (request, reply) => reply.callNotFound())
 
+  // Files shared by every tenant at per-tenant addresses: banners, user pictures, the icon font.
+  registerFileRoutes(app)
   // Files the service itself owns: menu pictures, tenant logos.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/ORV/', decorateReply: false })
 

@@ -11,11 +11,18 @@ export const DEFAULTS = Object.freeze({
   password: 'Veltra2026!',
   tokenLifetimeSeconds: 86400,
   testSwitch: false,
+  defaultTenantCode: '',
 })
 
 /**
- * @typedef {{ port: number, dataDir: string, password: string, tokenLifetimeSeconds: number, testSwitch: boolean }} Settings
+ * An app version the service offers; `force` means the app may not decline it.
+ * @typedef {{ version: string, force: boolean, content: string }} UpdateOffer
+ * @typedef {{ port: number, dataDir: string, password: string, tokenLifetimeSeconds: number, testSwitch: boolean,
+ *   defaultTenantCode: string, update: UpdateOffer | null }} Settings
  */
+
+/** Dotted whole numbers: "2", "2.4", "2.4.0". */
+export const VERSION_PATTERN = /^\d+(\.\d+)*$/
 
 /**
  * @param {string | undefined} text
@@ -39,6 +46,24 @@ export function readSettings(env = process.env) {
     dataDir: env.DEMO_DATA_DIR ? resolve(env.DEMO_DATA_DIR) : DEFAULTS.dataDir,
     password: env.DEMO_PASSWORD || DEFAULTS.password,
     tokenLifetimeSeconds: positiveInt(env.DEMO_TOKEN_LIFETIME, DEFAULTS.tokenLifetimeSeconds, 'DEMO_TOKEN_LIFETIME'),
-    testSwitch: env.DEMO_TEST_SWITCH === '1' || env.DEMO_TEST_SWITCH === 'true',
+    testSwitch: flag(env.DEMO_TEST_SWITCH),
+    defaultTenantCode: env.DEMO_DEFAULT_TENANT?.trim() || DEFAULTS.defaultTenantCode,
+    update: updateOffer(env),
   }
+}
+
+/** @param {string | undefined} text */
+function flag(text) {
+  return text === '1' || text === 'true'
+}
+
+/**
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {UpdateOffer | null}
+ */
+function updateOffer(env) {
+  const version = env.DEMO_UPDATE_VERSION?.trim()
+  if (!version) return null
+  if (!VERSION_PATTERN.test(version)) throw new Error(`DEMO_UPDATE_VERSION must be dotted numbers like 2.4.0, got "${version}"`)
+  return { version, force: flag(env.DEMO_UPDATE_FORCE), content: env.DEMO_UPDATE_CONTENT ?? '' }
 }

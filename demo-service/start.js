@@ -15,13 +15,15 @@ const server = await createDemoServer({
   logger: { level: 'warn' },
 })
 
-const demo = SEED_TENANTS[0]
-const accounts = SEED_USERS.filter((u) => u.tenantId === demo?.id).map((u) => `${u.userName} (${u.realName})`)
 console.log(`Veltra demo service: ${server.url}`)
-console.log(`  company code: ${demo?.tenancyName}   accounts: ${accounts.join(', ')}`)
+for (const tenant of SEED_TENANTS.filter((t) => t.isActive)) {
+  const accounts = SEED_USERS.filter((u) => u.tenantId === tenant.id).map((u) => `${u.userName} (${u.realName})`)
+  console.log(`  company code: ${tenant.tenancyName}   accounts: ${accounts.join(', ')}`)
+}
 console.log('  password: the DEMO_PASSWORD setting (see demo-service/README.md for the default)')
 if (!existsSync(resolve(PROJECT_ROOT, 'dist', 'index.html'))) console.log('  the app is not built yet: run npm run build (npm start does both)')
 if (settings.testSwitch) console.log('  test switch ON: /__test/ routes and fault injection are enabled')
+console.log('  SMS codes of the forgotten-password flow are printed here')
 
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.once(signal, () => {

@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { errorEnvelope, sendUnauthorized } from './api.js'
 import { issueToken, userInfoOf } from './auth.js'
 import { requestLanguage } from './i18n.js'
+import { VERSION_PATTERN } from './settings.js'
 
 const FAULT_KINDS = ['fail', '401', 'slow', 'malformed', 'error']
 const LOG_LIMIT = 500
@@ -123,6 +124,28 @@ export function installTestSwitch(app, ctx) {
   app.delete('/__test/requests', async () => {
     log = []
     return { cleared: true }
+  })
+
+  // The update the service offers: { version, force?, content? }, or { version: null } for none.
+  app.post('/__test/update', async (request, reply) => {
+    const b = /** @type {Record<string, unknown>} */ (request.body && typeof request.body === 'object' ? request.body : {})
+    if (b.version === null) {
+      ctx.update = null
+      return { update: null }
+    }
+    if (typeof b.version !== 'string' || !VERSION_PATTERN.test(b.version)) {
+      return reply.code(400).send({ error: 'version must be dotted numbers like 2.4.0, or null' })
+    }
+    ctx.update = { version: b.version, force: b.force === true, content: typeof b.content === 'string' ? b.content : '' }
+    return { update: ctx.update }
+  })
+
+  // The company code GetDefatultTenantCode offers: { code }, "" for none.
+  app.post('/__test/default-tenant', async (request, reply) => {
+    const b = /** @type {Record<string, unknown>} */ (request.body && typeof request.body === 'object' ? request.body : {})
+    if (typeof b.code !== 'string') return reply.code(400).send({ error: 'code must be text' })
+    ctx.defaultTenantCode = b.code.trim()
+    return { code: ctx.defaultTenantCode }
   })
 
   app.post('/__test/session', async (request, reply) => {

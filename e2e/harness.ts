@@ -9,15 +9,29 @@ export interface Demo {
   url: string
   /** Calls a test-only route of the demo service. */
   call(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>
+  /** The last SMS code the service sent to each mobile number. */
+  smsCodes: Map<string, string>
+  lastSmsCode(phone: string): string | undefined
   close(): Promise<void>
 }
 
 /** A demo service of its own on a free port, over a fresh database. */
 export async function startDemo(): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-'))
-  const server = await createDemoServer({ dataDir, port: 0, testSwitch: true, logger: false })
+  const smsCodes = new Map<string, string>()
+  const server = await createDemoServer({
+    dataDir,
+    port: 0,
+    testSwitch: true,
+    logger: false,
+    onSmsCode: (phone: string, code: string) => {
+      smsCodes.set(phone, code)
+    },
+  })
   return {
     url: server.url.replace(/\/$/, ''),
+    smsCodes,
+    lastSmsCode: (phone) => smsCodes.get(phone),
     async call(method, path, body) {
       const response = await fetch(`${server.url.replace(/\/$/, '')}${path}`, {
         method,

@@ -12,6 +12,7 @@ import { installNav, isAppRoute, reLaunch, registerBackRule } from '@/core/nav'
 import { abortCurrentTask } from '@/core/http'
 import { hideLoading } from '@/core/feedback'
 import { installForeground, onAppForeground, resetBadges } from '@/core/start/foreground'
+import { installUpdateCheck } from '@/core/update'
 import { setEntryRoute, setLaunchBrand } from '@/core/start/launch'
 import { isKioskHeldRoute } from '@/router/roles'
 import 'vant/es/style/base.css'
@@ -46,6 +47,7 @@ async function start(): Promise<void> {
   })
   installNav()
   onAppForeground(resetBadges)
+  installUpdateCheck()
   installForeground()
 
   app.mount('#app')

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './types'
+import type { NfcUnavailable, NfcUnavailableReason, Unsubscribe } from './types'
 
 type Listener<A> = (arg: A) => void
 
@@ -74,4 +74,30 @@ export function checkOpenable(url: string): Promise<void> {
 /** Where the app starts; a restart goes back there. */
 export function startAddress(): string {
   return import.meta.env.BASE_URL || '/'
+}
+
+/** The rejection of NfcAdapter.start when tags cannot be read. */
+export class NfcUnavailableError extends Error implements NfcUnavailable {
+  constructor(
+    readonly reason: NfcUnavailableReason,
+    message: string,
+    readonly silent = false,
+  ) {
+    super(message)
+    this.name = 'NfcUnavailableError'
+  }
+}
+
+/**
+ * "04A1B2C3" (either letter case, bytes optionally split by spaces or colons) → identifier bytes.
+ * The message leaves the text out: an identifier is as good as the card number it gives.
+ */
+export function parseHexId(text: string): Uint8Array {
+  const hex = String(text).replace(/[\s:]/g, '')
+  if (hex.length === 0 || hex.length % 2 !== 0 || !/^[0-9a-f]+$/i.test(hex)) {
+    throw new Error('not tag identifier bytes in hex')
+  }
+  const bytes = new Uint8Array(hex.length / 2)
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16)
+  return bytes
 }

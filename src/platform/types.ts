@@ -104,14 +104,32 @@ export interface KioskAdapter {
   sendKey(keyID: number, keyValue: boolean): Promise<void>
 }
 
-// Capabilities whose implementations arrive with the pages that first use them.
+/** Why tags cannot be read: the device has no NFC, or NFC is switched off (or reading was not permitted). */
+export type NfcUnavailableReason = 'unsupported' | 'disabled'
+
+/** What NfcAdapter.start rejects with when tags cannot be read; any other rejection is a fault. */
+export interface NfcUnavailable extends Error {
+  readonly reason: NfcUnavailableReason
+  /** Not expected to read tags at all (a browser without Web NFC): nothing to tell the user. */
+  readonly silent: boolean
+}
 
 export interface NfcAdapter {
-  /** Starts foreground dispatch; the listener gets the tag identifier bytes. */
+  /**
+   * Starts reading tags: every tag held to the phone reaches the listener as
+   * its identifier bytes, and no other app gets it (native foreground
+   * dispatch, paused by the adapter while the app is in the background).
+   * Starting again replaces the listener. Rejects with NfcUnavailable when
+   * tags cannot be read.
+   */
   start(listener: (id: Uint8Array) => void): Promise<void>
+  /** Stops reading; harmless when not started. */
   stop(): Promise<void>
+  /** The device has NFC and it is switched on. */
   isAvailable(): Promise<boolean>
 }
+
+// Capabilities whose implementations arrive with the pages that first use them.
 
 export interface ScanResult {
   /** false when the user closed the scanner */
@@ -120,7 +138,12 @@ export interface ScanResult {
 }
 
 export interface ScannerAdapter {
-  /** Opens the camera QR scanner and resolves with what it read. */
+  /**
+   * Opens the camera QR scanner (camera only, QR codes only) and resolves with
+   * what it read, or `ok: false` when the user closed it. Rejects with an Error
+   * whose message says why when it cannot scan (no camera, access denied, no
+   * decoder in this browser).
+   */
   scanQr(): Promise<ScanResult>
 }
 

@@ -28,15 +28,15 @@ const pending: PageLoader = () => import('@/pages/common/PendingPage.vue')
 
 export const routes: AppRoute[] = [
   { path: '/pages/lunch', title: '', component: () => import('@/pages/lunch/index.vue'), root: true, ownTitle: true, blank: true },
-  { path: '/pages/modal', title: '', component: pending, transparent: true, ownTitle: true },
+  { path: '/pages/modal', title: '', component: () => import('@/pages/modal.vue'), transparent: true, ownTitle: true },
 
-  { path: '/pages/index/message', title: '消息', component: pending, root: true, tab: true, ownTitle: true },
-  { path: '/pages/index/index', title: '工作台', component: pending, root: true, tab: true, ownTitle: true },
-  { path: '/pages/index/my', title: '我的', component: pending, root: true, tab: true, ownTitle: true },
+  { path: '/pages/index/message', title: '消息', component: () => import('@/pages/index/message.vue'), root: true, tab: true, ownTitle: true },
+  { path: '/pages/index/index', title: '工作台', component: () => import('@/pages/index/index.vue'), root: true, tab: true, ownTitle: true },
+  { path: '/pages/index/my', title: '我的', component: () => import('@/pages/index/my.vue'), root: true, tab: true, ownTitle: true },
 
-  { path: '/pages/login/login', title: 'Veltra', component: pending },
-  { path: '/pages/login/login-tenant', title: '登录企业', component: pending },
-  { path: '/pages/login/setting', title: '设置', component: pending },
+  { path: '/pages/login/login', title: 'Veltra', component: () => import('@/pages/login/login.vue'), ownTitle: true },
+  { path: '/pages/login/login-tenant', title: '登录企业', component: () => import('@/pages/login/login-tenant.vue') },
+  { path: '/pages/login/setting', title: '设置', component: () => import('@/pages/login/setting.vue') },
 
   { path: '/pages/veltra/point-clock/point-clock', title: '点位打卡', component: pending },
   { path: '/pages/veltra/audit-task', title: '审核任务', component: pending },

@@ -18,7 +18,7 @@ export {
 } from './stack'
 export { handleBackKey, registerBackRule, installNav, type BackRule } from './back'
 export { usePage, onPageShow, onPageHide, onBackPress } from './hooks'
-export { setTabBarBadge, removeTabBarBadge, tabBarBadges } from './badges'
+export { setTabBarBadge, removeTabBarBadge, setTabBarItemText, tabBarBadges, tabBarTexts } from './badges'
 export { resolveRoute, buildUrl, parseQuery, type ResolvedRoute } from './url'
 
 export function resetNavForTests(): void {

@@ -11,7 +11,9 @@ import {
   createBrowserOrientation,
   createBrowserSplash,
 } from './device'
-import { createBrowserMedia, createBrowserNfc, createBrowserScanner, createBrowserUpload } from './stubs'
+import { createBrowserNfc } from './nfc'
+import { createBrowserScanner } from './scanner'
+import { createBrowserMedia, createBrowserUpload } from './stubs'
 
 /** What a phone browser really offers. */
 export function createBrowserPlatform(): Platform {

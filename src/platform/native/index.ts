@@ -10,7 +10,9 @@ import { createNativeLifecycle } from './lifecycle'
 import { createNativeOpener } from './opener'
 import { createNativePush } from './push'
 import { createNativeKiosk } from './kiosk'
-import { createNativeMedia, createNativeNfc, createNativeScanner, createNativeUpload } from './stubs'
+import { createNativeNfc } from './nfc'
+import { createNativeScanner } from './scanner'
+import { createNativeMedia, createNativeUpload } from './stubs'
 
 /** The device adapters over Capacitor plugins, for the Android and iOS apps. */
 export function createNativePlatform(): Platform {

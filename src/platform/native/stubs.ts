@@ -1,20 +1,7 @@
-import type { MediaAdapter, NfcAdapter, ScannerAdapter, UploadAdapter } from '../types'
+import type { MediaAdapter, UploadAdapter } from '../types'
 import { rejectWith } from '../shared'
 
 // Capabilities whose plugins arrive with the pages that first use them.
-
-export function createNativeNfc(): NfcAdapter {
-  return {
-    start: rejectWith('nfc not available yet'),
-    // Pages stop listening when hidden; with nothing started there is nothing to stop.
-    stop: async () => undefined,
-    isAvailable: async () => false,
-  }
-}
-
-export function createNativeScanner(): ScannerAdapter {
-  return { scanQr: rejectWith('scanner not available yet') }
-}
 
 export function createNativeMedia(): MediaAdapter {
   const notYet = rejectWith('media not available yet')

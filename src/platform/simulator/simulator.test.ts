@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { initPlatform, platform } from '@/platform'
 import type { VeltraDevice } from './index'
-import { parseHexId } from './nfc'
+import { parseHexId } from '../shared'
 
 const device = (): VeltraDevice => {
   if (!window.veltraDevice) throw new Error('simulator not installed')

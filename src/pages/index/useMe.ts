@@ -1,0 +1,79 @@
+import { computed, ref } from 'vue'
+import { backToImpersonator, impersonatedAuthenticate } from '@/api/impersonation'
+import { settings } from '@/config/settings'
+import { AppConstant, ImageConstant } from '@/config/constants'
+import { hideLoading, showActionSheet, showLoading, showModal } from '@/core/feedback'
+import { l } from '@/core/i18n'
+import { open, reLaunch } from '@/core/nav'
+import { orgEntryName } from '@/domain/me'
+import { platform } from '@/platform'
+import { useTenantManager, useUserManager } from '@/stores'
+
+/** The me tab: the company, the user's card, the settings rows and sign-out. */
+export function useMe() {
+  const tenant = useTenantManager()
+  const user = useUserManager()
+
+  // A logo that failed once shows the app logo; another company's logo gets its own chance.
+  const failedLogo = ref('')
+  const logo = computed(() =>
+    tenant.tenantLogo && tenant.tenantLogo !== failedLogo.value ? tenant.tenantLogo : ImageConstant.TenantDefault,
+  )
+  const department = computed(() => orgEntryName(user.dep, user.departmentId))
+  const post = computed(() => orgEntryName(user.post, user.postId))
+
+  // One return to the own account at a time.
+  let returning = false
+
+  async function logOut(): Promise<void> {
+    const confirmed = await showModal({ content: l('AppConfirmLogout') })
+    if (!confirmed) return
+    user.clearUserInfo()
+    await reLaunch('/pages/login/login')
+  }
+
+  async function returnToOwnAccount(): Promise<void> {
+    if (returning) return
+    returning = true
+    showLoading()
+    try {
+      const { impersonationToken } = await backToImpersonator()
+      const answer = await impersonatedAuthenticate(impersonationToken)
+      user.setAccessToken(String(answer.accessToken ?? ''))
+      user.setExpireInSeconds(Number(answer.expireInSeconds ?? 0))
+      user.setImpersonationToken('')
+      hideLoading()
+      await reLaunch('/pages/lunch')
+    } catch {
+      // The client has reported it; the user stays the impersonated one.
+      hideLoading()
+    } finally {
+      returning = false
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    if (!user.impersonationToken) {
+      await logOut()
+      return
+    }
+    const choice = await showActionSheet([l('ReturnToMyAccount'), l('Logout')])
+    if (choice === 0) await returnToOwnAccount()
+    else if (choice === 1) await logOut()
+  }
+
+  return {
+    tenant,
+    user,
+    logo,
+    onLogoError: () => (failedLogo.value = tenant.tenantLogo),
+    department,
+    post,
+    version: AppConstant.appVersion,
+    openUser: () => open('/pages/my/user'),
+    openSettings: () => open('/pages/my/setting'),
+    openBackend: () => platform.opener.openInBrowser(settings.backendSite),
+    openAbout: () => open('/pages/my/about'),
+    signOut,
+  }
+}

@@ -1,0 +1,59 @@
+import { computed, ref } from 'vue'
+import { messageApi, type ContactEntry } from '@/api/message'
+import { buildUrl, onPageShow, open } from '@/core/nav'
+import { messageTime } from '@/domain/messageTime'
+import { unreadBadgeText, useIMManager } from '@/stores'
+
+/** One conversation as the list draws it. */
+export interface ConversationRow {
+  entry: ContactEntry
+  /** unread badge over the icon, or null for none */
+  badge: string | null
+  time: string
+}
+
+/** The messages tab: the conversation list, refreshed on each display and on pull-down. */
+export function useMessages(now: () => number = Date.now) {
+  const im = useIMManager()
+  const refreshing = ref(false)
+  const refreshFailed = ref(false)
+  const loaded = ref(false)
+  // Only the newest request may replace the list: a display and a pull-down can overlap.
+  let latest = 0
+
+  async function load(): Promise<void> {
+    const request = ++latest
+    try {
+      const list = await messageApi.GetMyContacts()
+      if (request !== latest) return
+      im.setMsgList(Array.isArray(list) ? list : [])
+      refreshFailed.value = false
+    } catch {
+      // The client has reported it; the list shown before stays.
+      if (request !== latest) return
+      refreshFailed.value = true
+    } finally {
+      if (request === latest) {
+        refreshing.value = false
+        loaded.value = true
+      }
+    }
+  }
+
+  onPageShow(() => void load())
+
+  const rows = computed<ConversationRow[]>(() => {
+    const at = now()
+    return (im.msgList as ContactEntry[]).map((entry) => ({
+      entry,
+      badge: unreadBadgeText(Number(entry.unReadNum ?? 0)),
+      time: messageTime(entry.lastContactTime, at),
+    }))
+  })
+
+  function openConversation(entry: ContactEntry): void {
+    void open(buildUrl('/pages/chat/chat', { otherId: entry.otherId, otherName: entry.otherName ?? '' }))
+  }
+
+  return { rows, refreshing, refreshFailed, loaded, refresh: load, openConversation }
+}

@@ -1,0 +1,309 @@
+import { computed, onMounted, ref } from 'vue'
+import {
+  GetAppDTImgList,
+  GetFiledExtSettings,
+  GetIsEnableAuditPointFeedback,
+  GetIsEnableAuditTaskDetailDeviationType,
+  GetIsEnabledAuditTaskTransfer,
+  GetIsEnableUploadPicture,
+  GetIsEnableUploadPictureForPhone,
+  GetIsEnableUploadVideo,
+  GetVideoDuration,
+  GetVideoResolution,
+  getIsEnableOpenPhoneAlbum,
+  type BannerRecord,
+} from '@/api/appIndex'
+import {
+  CheckSecuritySettings,
+  GeAlltDicList,
+  GetAllCompanyList,
+  GetAllDepartmentList,
+  GetAllPostList,
+  GetAllUserList,
+  GetAuditTaskBubble,
+  GetIconFont,
+  GetIssueBubble,
+  GetPictureQuality,
+} from '@/api/org'
+import { GetNewPage, type NewsItem } from '@/api/news'
+import { messageApi } from '@/api/message'
+import { AppConstant } from '@/config/constants'
+import { hideLoading, showLoading, showModal } from '@/core/feedback'
+import { l } from '@/core/i18n'
+import { loadIconFont } from '@/core/iconFont'
+import { buildUrl, onPageHide, onPageShow, open, reLaunch, setTabBarItemText } from '@/core/nav'
+import { listenNFCStatus, removeListener } from '@/core/nfc'
+import { usePageBase } from '@/core/page'
+import { getStorageSync, removeStorageSync, setStorageSync, type StoredValue } from '@/core/storage'
+import { StaleWorkKeys, StorageKeys } from '@/core/storage/keys'
+import {
+  bannerTarget,
+  buildIconMap,
+  cardTarget,
+  counterFor,
+  pictureLevel,
+  readMenu,
+  scanErrorJson,
+  scanTarget,
+  sceneSettingPlan,
+  toCount,
+  type MenuEntry,
+  type MenuModule,
+  type SceneOperation,
+} from '@/domain/workbench'
+import { platform } from '@/platform'
+import { useIconManager, useIMManager, useTenantManager, useUserManager, type OrgData } from '@/stores'
+
+export interface Banner {
+  src: string
+  relatedModule: string
+}
+
+const SCENE_OPERATIONS: Record<SceneOperation, () => Promise<unknown>> = {
+  GetIsEnabledAuditTaskTransfer,
+  GetIsEnableUploadPicture,
+  GetIsEnableUploadPictureForPhone,
+  GetIsEnableAuditPointFeedback,
+  GetIsEnableAuditTaskDetailDeviationType,
+  GetFiledExtSettings,
+  getIsEnableOpenPhoneAlbum,
+  GetIsEnableUploadVideo,
+  GetVideoDuration,
+  GetVideoResolution,
+}
+
+const PASSWORD_POLICY_TEXT = '由于密码安全策略的原因，您现在需要更新密码后重新登录'
+
+// Failures are reported by the clients; here they only end what was waiting.
+const ignore = (): void => undefined
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The workbench tab: menu with counters, banners, news, scanning and the per-display checks. */
+export function useWorkbench() {
+  const base = usePageBase()
+  const { pageParams, resetPageParams, isReady } = base
+  const user = useUserManager()
+  const tenant = useTenantManager()
+  const icons = useIconManager()
+  const im = useIMManager()
+
+  const menu = ref<MenuModule[]>([])
+  const banners = ref<Banner[]>([])
+  const news = ref<NewsItem[]>([])
+  const titles = ref<string[]>([])
+  const newsError = ref(false)
+  const refreshing = ref(false)
+  const refreshFailed = ref(false)
+  let securityDialogOpen = false
+
+  const nfcHere = () => platform.name !== 'ios'
+
+  // Load: the tab texts, then the compression level (the menu is still empty).
+  setTabBarItemText(0, l('Msg'))
+  setTabBarItemText(1, l('Home'))
+  setTabBarItemText(2, l('Me'))
+  refreshMenu()
+
+  function refreshMenu(): void {
+    for (const module of menu.value) {
+      for (const entry of module.children) {
+        const kind = counterFor(entry)
+        if (!kind) {
+          entry.totalCount = 0
+          continue
+        }
+        const ask = kind === 'auditTask' ? GetAuditTaskBubble : GetIssueBubble
+        ask(module.scenesId ?? '').then((answer) => {
+          hideLoading()
+          entry.totalCount = toCount(answer)
+        }, ignore)
+      }
+    }
+    GetPictureQuality().then((answer) => {
+      hideLoading()
+      const level = pictureLevel(answer)
+      if (!level) return
+      setStorageSync(StorageKeys.ImageQuality, level.quality)
+      setStorageSync(StorageKeys.ImageWidth, level.width)
+      setStorageSync(StorageKeys.ImageHeight, level.height)
+    }, ignore)
+  }
+
+  function bannerSource(fileName: unknown): string {
+    return `${AppConstant.bootPath}ORV/App/${String(tenant.tenantId)}/${String(fileName ?? '')}`
+  }
+
+  async function loadNews(): Promise<boolean> {
+    try {
+      const page = await GetNewPage({ ...pageParams })
+      const items = Array.isArray(page?.items) ? page.items : []
+      news.value = items
+      titles.value = items.map((item) => String(item.fullHead ?? ''))
+      pageParams.totalCount = toCount(page?.totalCount)
+      newsError.value = false
+      return true
+    } catch {
+      newsError.value = true
+      return false
+    }
+  }
+
+  /** Banners and the first news page; resolves once both have answered. */
+  function loadData(): Promise<boolean> {
+    let settled = false
+    const ready = () => {
+      if (settled) return
+      settled = true
+      isReady.value = true
+      hideLoading()
+    }
+    const bannerRequest = GetAppDTImgList().then(
+      (list) => {
+        banners.value = (Array.isArray(list) ? list : []).filter(isRecord).map((b: BannerRecord) => ({
+          src: bannerSource(b.fileName),
+          relatedModule: String(b.relatedModule ?? ''),
+        }))
+      },
+      // The page is ready at once; the news may still come.
+      () => ready(),
+    )
+    const newsRequest = loadNews()
+    return Promise.all([bannerRequest, newsRequest]).then(([, newsLoaded]) => {
+      ready()
+      return newsLoaded
+    })
+  }
+
+  // First ready: the organisation tables and the icon font, once per page life.
+  onMounted(() => {
+    showLoading()
+    const tenantId = tenant.tenantId
+    const store = (setter: (value: OrgData) => void) => (value: unknown) => setter((value ?? null) as OrgData)
+    const requests: Promise<unknown>[] = [
+      GetAllCompanyList(tenantId).then(store(user.setCompany)),
+      GetAllDepartmentList(tenantId).then(store(user.setDep)),
+      GetAllUserList(tenantId).then(store(user.setStaff)),
+      GeAlltDicList(tenantId).then(store(user.setPropTable)),
+      GetAllPostList(tenantId).then(store(user.setPost)),
+      GetIconFont().then((font) => {
+        icons.setIconMap(buildIconMap(font))
+        void loadIconFont(tenantId)
+      }),
+    ]
+    // All in, or the first failure: the others go on and store what they get.
+    const startData = () => void loadData()
+    Promise.all(requests).then(startData, startData)
+  })
+
+  function checkSecurity(): Promise<void> {
+    return CheckSecuritySettings().then((answer) => {
+      if (!isRecord(answer) || answer.isCheckError !== true || securityDialogOpen) return
+      securityDialogOpen = true
+      const date = String(answer.lastUpdatePassDate ?? '')
+      void showModal({ content: PASSWORD_POLICY_TEXT, showCancel: false, confirmText: '确定' }).then(() => {
+        securityDialogOpen = false
+        void reLaunch(buildUrl('/pages/login/login', { awakenForceChangePwd: 1, lastUpdatePassDate: date }))
+      })
+    }, ignore)
+  }
+
+  onPageShow(() => {
+    menu.value = readMenu(getStorageSync(StorageKeys.MenuList))
+    refreshMenu()
+    if (nfcHere()) void listenNFCStatus((cardNo) => void open(cardTarget(cardNo)))
+    for (const key of StaleWorkKeys) removeStorageSync(key)
+    messageApi.GetMyContacts().then((list) => im.setMsgList(Array.isArray(list) ? list : []), ignore)
+    // A pull-down that was running ends with the check, as it ends with its own data load.
+    void checkSecurity().finally(() => (refreshing.value = false))
+  })
+
+  onPageHide(() => {
+    if (nfcHere()) void removeListener()
+  })
+
+  function storeSceneSettings(entry: MenuEntry, tile: 'page' | 'scan'): void {
+    setStorageSync(StorageKeys.ScenesId, (entry.scenesId ?? '') as StoredValue)
+    for (const setting of sceneSettingPlan(tile)) {
+      SCENE_OPERATIONS[setting.operation]().then((answer) => {
+        setStorageSync(setting.key, setting.value(answer) as StoredValue)
+      }, ignore)
+    }
+  }
+
+  async function scan(): Promise<void> {
+    let text: string
+    try {
+      const result = await platform.scanner.scanQr()
+      if (!result.ok) return
+      text = result.text
+    } catch (error) {
+      const json = scanErrorJson(error)
+      if (json !== null) void showModal(`${l('ScanFailed')}${json}`)
+      return
+    }
+    await open(scanTarget(text))
+  }
+
+  function openTile(entry: MenuEntry): void {
+    if (entry.link === 'report') {
+      void open('/pages/veltra/report/report-list')
+      return
+    }
+    if (entry.link === 'scan') {
+      storeSceneSettings(entry, 'scan')
+      void scan()
+      return
+    }
+    storeSceneSettings(entry, 'page')
+    if (entry.link) void open(entry.link)
+  }
+
+  function openBanner(banner: Banner): void {
+    const target = bannerTarget(banner.relatedModule)
+    if (target) void open(target)
+  }
+
+  function openNews(item: NewsItem): void {
+    void open(buildUrl('/pages/notice/notice-detail', { id: item.id }))
+  }
+
+  function openNoticeList(): void {
+    void open('/pages/notice/notice-list')
+  }
+
+  async function refresh(): Promise<void> {
+    refreshMenu()
+    resetPageParams()
+    const loaded = await loadData()
+    refreshFailed.value = !loaded
+    refreshing.value = false
+  }
+
+  /** The news list's retry after a failed load (pull-up paging is off). */
+  async function retryNews(): Promise<void> {
+    await loadNews()
+  }
+
+  return {
+    l,
+    rpx2px: base.rpx2px,
+    tenantName: computed(() => tenant.tenantRealName),
+    menu,
+    banners,
+    news,
+    titles,
+    isReady,
+    newsError,
+    refreshing,
+    refreshFailed,
+    openTile,
+    openBanner,
+    openNews,
+    openNoticeList,
+    refresh,
+    retryNews,
+  }
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserScanner } from './scanner'
+
+const stop = vi.fn()
+let detections: Array<Array<{ rawValue: string }>> = []
+const detectorOptions: unknown[] = []
+
+class FakeDetector {
+  constructor(options: unknown) {
+    detectorOptions.push(options)
+  }
+  static getSupportedFormats = vi.fn(async () => ['qr_code', 'ean_13'])
+  async detect() {
+    return detections.shift() ?? []
+  }
+}
+
+function withCamera(getUserMedia: () => Promise<unknown>) {
+  Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: vi.fn(getUserMedia) }, configurable: true })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  stop.mockReset()
+  detections = []
+  detectorOptions.length = 0
+  vi.stubGlobal('BarcodeDetector', FakeDetector)
+  withCamera(async () => {
+    // happy-dom's stream holds no tracks; the camera's one is put in.
+    return Object.assign(new MediaStream(), { getTracks: () => [{ stop }] })
+  })
+  // A playing camera picture.
+  vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4)
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+const overlay = () => document.querySelector('.veltra-scanner')
+
+describe('browser QR scanner', () => {
+  it('should resolve the read text and release the camera when a QR code is found', async () => {
+    const scanner = createBrowserScanner()
+    detections = [[], [{ rawValue: 'https://host/p/AP-001' }]]
+    const result = scanner.scanQr()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(overlay()).not.toBeNull()
+    const camera = (navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mock.calls[0]?.[0]
+    expect(camera).toMatchObject({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+    expect(detectorOptions).toEqual([{ formats: ['qr_code'] }])
+    await vi.advanceTimersByTimeAsync(500)
+    await expect(result).resolves.toEqual({ ok: true, text: 'https://host/p/AP-001' })
+    expect(stop).toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+  })
+
+  it('should resolve as closed when the close button is tapped', async () => {
+    const result = createBrowserScanner().scanQr()
+    await vi.advanceTimersByTimeAsync(0)
+    document.querySelector<HTMLButtonElement>('.veltra-scanner__close')?.click()
+    await expect(result).resolves.toEqual({ ok: false, text: '' })
+    expect(stop).toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+  })
+
+  it('should close the first view when a second scan opens', async () => {
+    const scanner = createBrowserScanner()
+    const first = scanner.scanQr()
+    await vi.advanceTimersByTimeAsync(0)
+    void scanner.scanQr()
+    await expect(first).resolves.toEqual({ ok: false, text: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(document.querySelectorAll('.veltra-scanner')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the browser has no BarcodeDetector', () => vi.stubGlobal('BarcodeDetector', undefined), /no BarcodeDetector/],
+    [
+      'the detector cannot read QR codes',
+      () => FakeDetector.getSupportedFormats.mockResolvedValueOnce(['ean_13']),
+      /cannot read QR codes/,
+    ],
+    [
+      'the page has no camera',
+      () => Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true }),
+      /No camera/,
+    ],
+    [
+      'camera access is denied',
+      () => withCamera(() => Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' }))),
+      /denied/,
+    ],
+  ])('should reject with the reason when %s', async (_case, arrange, message) => {
+    arrange()
+    await expect(createBrowserScanner().scanQr()).rejects.toThrow(message)
+    expect(overlay()).toBeNull()
+  })
+})

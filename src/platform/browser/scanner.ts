@@ -1,0 +1,156 @@
+import type { ScannerAdapter, ScanResult } from '../types'
+
+// The QR scanner of a phone browser: the rear camera full-screen in an overlay,
+// decoded by the browser's own BarcodeDetector. Browsers without one (or
+// without a camera) cannot scan; the promise then rejects with the reason.
+
+interface DetectedBarcode {
+  rawValue: string
+}
+
+interface BarcodeDetectorLike {
+  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>
+}
+
+interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): BarcodeDetectorLike
+  getSupportedFormats?(): Promise<string[]>
+}
+
+const CLOSED: ScanResult = { ok: false, text: '' }
+const DETECT_EVERY_MS = 200
+const Z_INDEX = 5000
+
+const CSS = `
+.veltra-scanner{position:fixed;inset:0;z-index:${Z_INDEX};background:#000;overflow:hidden;touch-action:none}
+.veltra-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.veltra-scanner__mask{position:absolute;left:50%;top:42%;width:66vw;height:66vw;max-width:320px;max-height:320px;
+  transform:translate(-50%,-50%);box-shadow:0 0 0 100vmax rgba(0,0,0,.55);outline:1px solid rgba(255,255,255,.25);
+  --c:linear-gradient(#1989fa,#1989fa);
+  background:var(--c) 0 0/26px 3px,var(--c) 0 0/3px 26px,var(--c) 100% 0/26px 3px,var(--c) 100% 0/3px 26px,
+    var(--c) 0 100%/26px 3px,var(--c) 0 100%/3px 26px,var(--c) 100% 100%/26px 3px,var(--c) 100% 100%/3px 26px;
+  background-repeat:no-repeat}
+.veltra-scanner__line{position:absolute;left:6%;right:6%;height:2px;top:0;
+  background:linear-gradient(90deg,transparent,#1989fa,transparent);animation:veltra-scan 2s ease-in-out infinite}
+@keyframes veltra-scan{0%{top:4%}50%{top:94%}100%{top:4%}}
+.veltra-scanner__hint{position:absolute;left:0;right:0;top:calc(42% + min(33vw,160px) + 24px);text-align:center;
+  color:rgba(255,255,255,.85);font-size:14px}
+.veltra-scanner__close{position:absolute;top:calc(12px + env(safe-area-inset-top,0px));left:12px;width:40px;height:40px;
+  border:0;border-radius:50%;background:rgba(0,0,0,.45);color:#fff;font-size:26px;line-height:40px;padding:0;cursor:pointer}
+`
+
+function detectorClass(): BarcodeDetectorClass | undefined {
+  return (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
+}
+
+async function qrDetector(): Promise<BarcodeDetectorLike> {
+  const Detector = detectorClass()
+  if (!Detector) throw new Error('This browser cannot read QR codes (it has no BarcodeDetector); use the Veltra app instead.')
+  const formats = await Detector.getSupportedFormats?.().catch(() => null)
+  if (formats && !formats.includes('qr_code')) throw new Error('This browser cannot read QR codes; use the Veltra app instead.')
+  return new Detector({ formats: ['qr_code'] })
+}
+
+async function rearCamera(): Promise<MediaStream> {
+  if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) {
+    throw new Error('No camera is available to this page (a camera needs a secure https address).')
+  }
+  try {
+    return await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+  } catch (error) {
+    const name = error instanceof Error ? error.name : ''
+    if (name === 'NotAllowedError' || name === 'SecurityError') throw new Error('Camera access was denied; allow it for this site.')
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error('This device has no camera.')
+    throw new Error(`The camera could not be opened: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  node.className = className
+  return node
+}
+
+let styleAdded = false
+
+function addStyle(): void {
+  if (styleAdded) return
+  styleAdded = true
+  const style = document.createElement('style')
+  style.textContent = CSS
+  document.head.appendChild(style)
+}
+
+export function createBrowserScanner(): ScannerAdapter {
+  // Only one camera view at a time: opening another closes the first.
+  let closeOpen: (() => void) | null = null
+
+  return {
+    async scanQr() {
+      closeOpen?.()
+      const detector = await qrDetector()
+      const stream = await rearCamera()
+
+      return new Promise<ScanResult>((resolve) => {
+        addStyle()
+        const overlay = element('div', 'veltra-scanner')
+        overlay.setAttribute('role', 'dialog')
+        overlay.setAttribute('aria-label', '扫一扫')
+        const video = element('video', '')
+        video.muted = true
+        video.autoplay = true
+        video.setAttribute('playsinline', '')
+        video.srcObject = stream
+        const mask = element('div', 'veltra-scanner__mask')
+        mask.appendChild(element('div', 'veltra-scanner__line'))
+        const hint = element('div', 'veltra-scanner__hint')
+        hint.textContent = '将二维码放入框内，即可自动扫描'
+        const close = element('button', 'veltra-scanner__close')
+        close.type = 'button'
+        close.setAttribute('aria-label', '关闭')
+        close.textContent = '×'
+        overlay.append(video, mask, hint, close)
+        document.body.appendChild(overlay)
+
+        let timer: ReturnType<typeof setTimeout> | null = null
+        let done = false
+        const finish = (result: ScanResult) => {
+          if (done) return
+          done = true
+          if (timer !== null) clearTimeout(timer)
+          stream.getTracks().forEach((track) => track.stop())
+          video.srcObject = null
+          overlay.remove()
+          document.removeEventListener('visibilitychange', onHidden)
+          if (closeOpen === cancel) closeOpen = null
+          resolve(result)
+        }
+        const cancel = () => finish(CLOSED)
+        // Leaving the app releases the camera; the scan counts as closed.
+        const onHidden = () => {
+          if (document.visibilityState === 'hidden') cancel()
+        }
+        const detect = async () => {
+          timer = null
+          if (done) return
+          try {
+            if (video.readyState >= 2) {
+              const found = (await detector.detect(video)).find((code) => code.rawValue)
+              if (found) return finish({ ok: true, text: found.rawValue })
+            }
+          } catch (error) {
+            // A frame that cannot be read (still starting) is skipped.
+            console.debug('qr frame skipped', error instanceof Error ? error.message : String(error))
+          }
+          if (!done) timer = setTimeout(() => void detect(), DETECT_EVERY_MS)
+        }
+
+        close.addEventListener('click', cancel)
+        document.addEventListener('visibilitychange', onHidden)
+        closeOpen = cancel
+        void Promise.resolve(video.play()).catch(() => undefined)
+        void detect()
+      })
+    },
+  }
+}
