@@ -11,6 +11,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     testTimeout: 15_000,
+    setupFiles: ['tests/setup.ts'],
     include: ['src/**/*.test.ts', 'demo-service/**/*.test.js', 'tests/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { removeTabBarBadge, resetBadgesForTests, setTabBarBadge, setTabBarItemText } from '@/core/nav/badges'
@@ -8,8 +8,6 @@ const switchTab = vi.hoisted(() => vi.fn())
 vi.mock('@/core/nav', async () => ({ ...(await import('@/core/nav/badges')), switchTab }))
 
 afterEach(() => resetBadgesForTests())
-// Vant measures the bar's height on a timer; let it run before the test window goes away.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)))
 
 const itemTexts = (wrapper: ReturnType<typeof mount>) =>
   wrapper.findAll('.van-tabbar-item__text').map((item) => item.text())
