@@ -4,10 +4,11 @@
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { AUDIT_SCHEMA } from './seed-audit.js'
 import { seedDatabase, hashSeedPasswords } from './seed.js'
 
 /** Bump whenever SCHEMA or the seed changes shape. */
-export const SCHEMA_VERSION = 3
+export const SCHEMA_VERSION = 4
 
 const SCHEMA = `
 CREATE TABLE tenants (
@@ -179,7 +180,7 @@ CREATE TABLE audit_tasks (
   scenes_id INTEGER NOT NULL REFERENCES scenes(id),
   assignee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   title TEXT NOT NULL,
-  -- 0 not started, 1 under way, 2 finished
+  -- the app's codes: 1 not started, 2 under way, 3 completed, 5 leave requested, 6 deferred completion
   state INTEGER NOT NULL DEFAULT 0,
   plan_start_at INTEGER NOT NULL,
   plan_end_at INTEGER NOT NULL,
@@ -266,6 +267,7 @@ export async function openDatabase(dataDir, { password, now = new Date() }) {
   const db = connect(file)
   db.transaction(() => {
     db.exec(SCHEMA)
+    db.exec(AUDIT_SCHEMA)
     seedDatabase(db, { hashes, now })
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()

@@ -1,6 +1,6 @@
-// The workbench's demo data: scene settings, banners, news and notices, audit
-// tasks and issues behind the tile counters, and each user's conversations.
-// Dates are relative to the seeding day, so today's and overdue work always exists.
+// The workbench's demo data: scene settings, banners, news and notices, the issues
+// behind the tile counters, and each user's conversations. The audit tasks behind the
+// task counter are seed-audit.js's. Dates are relative to the seeding day.
 
 const MINUTE_MS = 60 * 1000
 const HOUR_MS = 60 * MINUTE_MS
@@ -124,29 +124,6 @@ const BANNERS = [
   [6, 2, 'banner-quality-report.png', 'NEWS?14'],
 ]
 
-// [tenant, scene, assignee, title, state (0 not started, 1 under way, 2 finished), first day, last day] (days from today)
-/** @type {[number, number, number, string, number, number, number][]} */
-const TASKS = [
-  // auditor, scene 1: two of today and one overdue are counted; the finished and tomorrow's are not
-  [1, 1, 1, '总装线一号工位分层审核（L1）', 0, 0, 0],
-  [1, 1, 1, '焊接车间分层审核（L2）', 1, 0, 0],
-  [1, 1, 1, '来料检验区分层审核（L1）', 0, -3, -1],
-  [1, 1, 1, '包装线分层审核（L1）', 2, -1, -1],
-  [1, 1, 1, '注塑车间分层审核（L2）', 0, 1, 1],
-  [1, 2, 1, '危化品仓库安全巡检', 0, 0, 0],
-  [1, 2, 1, '配电房安全巡检', 2, -2, -2],
-  [1, 1, 2, '总装线二号工位分层审核（L1）', 0, 0, 0],
-  [1, 2, 2, '消防设施月度巡检', 0, -1, 0],
-  [1, 2, 2, '叉车作业区安全巡检', 1, 0, 0],
-  [1, 1, 3, '质量部分层审核（L3）', 0, 0, 2],
-  [1, 1, 3, '管理层分层审核（L4）', 0, -7, -2],
-  [1, 2, 3, '厂区安全综合巡检', 0, 0, 0],
-  [1, 1, 8, '安全环保部分层审核（L2）', 0, 0, 0],
-  [2, 3, 6, '质量部分层审核（L1）', 0, 0, 0],
-  [2, 3, 6, '实验室分层审核（L2）', 0, -2, -1],
-  [2, 3, 7, '检验区分层审核（L1）', 1, 0, 0],
-]
-
 // [tenant, scene, assignee, reporter, title, state (0 open, 1 closed), days since reported, days to the due date]
 /** @type {[number, number, number, number, string, number, number, number][]} */
 const ISSUES = [
@@ -244,16 +221,6 @@ export function seedWorkbench(db, { now, today }) {
           : dayAt(today, -(item.daysAgo ?? 0), item.at ?? '09:00')
       news.run(item.id, Number(tenantId), item.type, item.head, item.subtitle, item.author, releaseAt, newsContent(item))
     }
-  }
-
-  const task = db.prepare(
-    `INSERT INTO audit_tasks (tenant_id, scenes_id, assignee_id, title, state, plan_start_at, plan_end_at, finished_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const [tenantId, scenesId, assignee, title, state, first, last] of TASKS) {
-    const start = dayAt(today, first, '08:00')
-    const end = dayAt(today, last, '18:00')
-    task.run(tenantId, scenesId, assignee, title, state, start, end, state === 2 ? Math.min(end, now) : null, start - DAY_MS)
   }
 
   const issue = db.prepare(

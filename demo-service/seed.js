@@ -3,6 +3,7 @@
 // tasks, issues, conversations, scene settings) is in seed-workbench.js.
 import { randomUUID } from 'node:crypto'
 import { hashPassword } from './auth.js'
+import { seedAudit } from './seed-audit.js'
 import { seedWorkbench } from './seed-workbench.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -200,5 +201,6 @@ export function seedDatabase(db, { hashes, now }) {
     for (const roleId of u.roles) userRole.run(u.id, roleId)
   }
 
+  seedAudit(db, { now: now.getTime(), today })
   seedWorkbench(db, { now: now.getTime(), today })
 }

@@ -9,12 +9,15 @@ import { openDatabase } from './db.js'
 import { loadDictionaries, message, requestLanguage } from './i18n.js'
 import { registerAccountRoutes } from './routes/account.js'
 import { registerAppApiRoutes } from './routes/app-api.js'
+import { registerAuditRoutes } from './routes/audit.js'
 import { registerFileRoutes } from './routes/files.js'
 import { registerMessageRoutes } from './routes/message.js'
 import { registerOrgRoutes } from './routes/org.js'
 import { registerSessionRoutes } from './routes/session.js'
 import { registerTenantRoutes } from './routes/tenant.js'
+import { registerTreeRoutes } from './routes/tree.js'
 import { registerWorkbenchRoutes } from './routes/workbench.js'
+import { bigTenantWanted, seedBigTenant } from './seed-bigtenant.js'
 import { PROJECT_ROOT, readSettings } from './settings.js'
 import { createSlowdown } from './slowdown.js'
 import { consoleSmsSink, createSmsCodes } from './sms.js'
@@ -42,7 +45,7 @@ function safeRequest(request) {
  *   dataDir?: string, port?: number, host?: string, testSwitch?: boolean, staticDir?: string,
  *   tokenLifetimeSeconds?: number, logger?: boolean | { level?: string },
  *   onSmsCode?: (phone: string, code: string) => void, slowdownUnitMs?: number, clock?: () => number,
- *   update?: import('./settings.js').UpdateOffer | null, defaultTenantCode?: string,
+ *   update?: import('./settings.js').UpdateOffer | null, defaultTenantCode?: string, bigTenant?: boolean,
  * }} [options]
  * @returns {Promise<{ app: import('fastify').FastifyInstance, url: string, close: () => Promise<void> }>}
  *   url is the origin with a trailing slash, e.g. http://127.0.0.1:8787/
@@ -60,9 +63,11 @@ export async function createDemoServer({
   clock = Date.now,
   update,
   defaultTenantCode,
+  bigTenant = bigTenantWanted(),
 } = {}) {
   const settings = readSettings()
-  const db = await openDatabase(dataDir ?? settings.dataDir, { password: settings.password })
+  const db = await openDatabase(dataDir ?? settings.dataDir, { password: settings.password, now: new Date(clock()) })
+  if (bigTenant) await seedBigTenant(db, { password: settings.password })
 
   const app = Fastify({
     logger: logger
@@ -117,8 +122,10 @@ export async function createDemoServer({
   registerTenantRoutes(app, ctx)
   registerAccountRoutes(app, ctx)
   registerAppApiRoutes(app, ctx)
+  registerAuditRoutes(app, ctx, { testSwitch })
   registerWorkbenchRoutes(app, ctx)
   registerOrgRoutes(app, ctx)
+  registerTreeRoutes(app, ctx)
   registerMessageRoutes(app, ctx)
   app.all('/api/*', (request, reply) => reply.callNotFound())
 

@@ -95,10 +95,11 @@ describe('banners and news', () => {
 
 describe('tile counters', () => {
   it.each([
-    ['auditor', 1, 3, 2],
-    ['auditor', 2, 1, 5],
-    ['auditor2', 1, 1, 1],
-    ['auditor2', 2, 2, 0],
+    ['auditor', 1, 8, 2],
+    ['auditor', 2, 8, 5],
+    // with the task of auditor one of whose items was handed to auditor2
+    ['auditor2', 1, 9, 1],
+    ['auditor2', 2, 8, 0],
     ['aduser', 3, 2, 1],
     // a scene of another tenant
     ['auditor', 3, 0, 0],
@@ -120,7 +121,7 @@ describe('tile counters', () => {
     )
     task.run(0, at(0), at(0))
     task.run(0, at(1), at(1))
-    task.run(2, at(-1), at(-1))
+    task.run(3, at(-1), at(-1))
     const issue = db.prepare("INSERT INTO issues (tenant_id, scenes_id, assignee_id, title, state, created_at) VALUES (1, 1, 3, 'i', ?, 0)")
     issue.run(0)
     issue.run(1)

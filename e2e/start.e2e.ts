@@ -198,11 +198,11 @@ describe('back key', () => {
     await page.waitForURL('**/pages/login/login')
     await page.evaluate(() =>
       (window as unknown as { veltraDevice: { tapNotification(p: unknown): void } }).veltraDevice.tapNotification({
-        jumpUrl: '/pages/veltra/audit-task',
+        jumpUrl: '/pages/veltra/report/report-list',
         type: 'TaskTurn',
       }),
     )
-    await page.waitForURL('**/pages/veltra/audit-task')
+    await page.waitForURL('**/pages/veltra/report/report-list')
     await demo.call('POST', '/__test/faults', { path: 'services/app/ORVLanguage/GetLanguages', kind: 'slow', delayMs: 4000 })
     const device = () => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice
     const settled = page.evaluate(async () => {
@@ -215,7 +215,7 @@ describe('back key', () => {
     await page.evaluate(`(${device.toString()})().back()`)
     // Cancelled well before the slow answer, silently, and the page stays.
     expect(await settled).toBeLessThan(3000)
-    expect(routeOf(page)).toBe('/pages/veltra/audit-task')
+    expect(routeOf(page)).toBe('/pages/veltra/report/report-list')
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
     await page.evaluate(`(${device.toString()})().back()`)
     await page.waitForURL('**/pages/login/login')

@@ -179,6 +179,7 @@ describe('workbench', () => {
     const { menu, storage } = await signedIn()
     const { context, page } = await openWorkbench(storage)
     const entry = menu[0]?.children.find((e) => e.link === '/pages/veltra/audit-task')
+    await demo.call('DELETE', '/__test/requests')
     await tile(section(page, '分层审核'), '/pages/veltra/audit-task').click()
     await page.waitForURL('**/pages/veltra/audit-task')
     await expect
@@ -189,7 +190,9 @@ describe('workbench', () => {
       .toEqual([])
     const values = await stored(page)
     expect(values.ScenesId).toBe(entry?.scenesId)
-    expect(values).not.toHaveProperty('IsTransfer')
+    // The task list asks for the transfer setting itself; the tile must not ask as well.
+    const asked = (await demo.call('GET', '/__test/requests')) as Array<{ path: string }>
+    expect(asked.filter((r) => /GetIsEnabledAuditTaskTransfer$/i.test(r.path))).toHaveLength(1)
     expect(String(values.VideoResolution)).toMatch(/^\d+\*\d+$/)
     await context.close()
   })

@@ -2,14 +2,13 @@
 // notices, the tile counters, the settings of a scene and the picture level.
 import { ApiError, defineApi, fieldsOf, idOf, textOf } from '../api.js'
 import { message } from '../i18n.js'
+import { TASK_STATE } from '../seed-audit.js'
 import { SCENE_SETTING_DEFAULTS } from '../seed-workbench.js'
 import { formatDateTime } from './account.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 100
-// the task-finished and issue-open states of the tables
-const TASK_FINISHED = 2
 const ISSUE_OPEN = 0
 
 /**
@@ -125,8 +124,9 @@ export function registerWorkbenchRoutes(app, ctx) {
     },
   })
 
-  // Tile counters: the user's unfinished tasks that have started (today's and overdue ones),
-  // and the user's open issues, of the scene asked for; 0 for a scene not of the tenant.
+  // Tile counters: the user's unfinished tasks that have started (today's and overdue ones, with
+  // those some of whose items were handed to the user), and the user's open issues, of the scene
+  // asked for; 0 for a scene not of the tenant.
   defineApi(app, ctx, {
     method: 'GET',
     path: 'APPApi/GetAuditTaskBubble',
@@ -139,11 +139,13 @@ export function registerWorkbenchRoutes(app, ctx) {
       const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() + DAY_MS
       return db
         .prepare(
-          `SELECT COUNT(*) FROM audit_tasks
-            WHERE tenant_id = ? AND scenes_id = ? AND assignee_id = ? AND state <> ? AND plan_start_at < ?`,
+          `SELECT COUNT(*) FROM audit_tasks t
+            WHERE tenant_id = @tenant AND scenes_id = @scene AND state <> @completed AND plan_start_at < @tomorrow
+              AND (assignee_id = @user
+                OR EXISTS (SELECT 1 FROM audit_task_details d WHERE d.task_id = t.id AND d.transfer_recipient_id = @user))`,
         )
         .pluck()
-        .get(tenantId, scene, user.id, TASK_FINISHED, tomorrow)
+        .get({ tenant: tenantId, scene, user: user.id, completed: TASK_STATE.completed, tomorrow })
     },
   })
 

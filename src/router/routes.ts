@@ -39,7 +39,7 @@ export const routes: AppRoute[] = [
   { path: '/pages/login/setting', title: '设置', component: () => import('@/pages/login/setting.vue') },
 
   { path: '/pages/veltra/point-clock/point-clock', title: '点位打卡', component: pending },
-  { path: '/pages/veltra/audit-task', title: '审核任务', component: pending },
+  { path: '/pages/veltra/audit-task', title: '审核任务', component: () => import('@/pages/veltra/audit-task.vue') },
   { path: '/pages/veltra/audit-point-task', title: '审核点-审核任务', component: pending },
   { path: '/pages/veltra/audit-point-detail', title: '审核点详情', component: pending },
   { path: '/pages/veltra/issue-list', title: '问题清单', component: pending },
@@ -51,8 +51,8 @@ export const routes: AppRoute[] = [
   { path: '/pages/veltra/concernissue-view', title: '问题详情', component: pending },
   { path: '/pages/veltra/choose/issue-type-choose', title: '选择问题分类', component: pending },
   { path: '/pages/veltra/choose/audit-point-choose', title: '选择审核点', component: pending },
-  { path: '/pages/veltra/audit-point', title: '审核点', component: pending },
-  { path: '/pages/veltra/audit-item', title: '审核项', component: pending },
+  { path: '/pages/veltra/audit-point', title: '审核点', component: () => import('@/pages/veltra/audit-point.vue') },
+  { path: '/pages/veltra/audit-item', title: '审核项', component: () => import('@/pages/veltra/audit-item.vue') },
   { path: '/pages/veltra/item-detail', title: '审核项详情', component: pending },
   { path: '/pages/veltra/walk-audit/walk-audit', title: '走动检查', component: pending },
   { path: '/pages/veltra/walk-audit/walk-audit-point', title: '走动检查-审核点', component: pending },
@@ -63,7 +63,7 @@ export const routes: AppRoute[] = [
   { path: '/pages/veltra/walk-audit/audit-template', title: '审核点模板', component: pending },
   { path: '/pages/veltra/report/report-list', title: '报表清单', component: pending },
 
-  { path: '/pages/common/select-user', title: '组织架构', component: pending },
+  { path: '/pages/common/select-user', title: '组织架构', component: () => import('@/pages/common/select-user.vue') },
 
   { path: '/pages/notice/notice-list', title: '通知/新闻', component: pending },
   { path: '/pages/notice/notice-detail', title: '', component: pending },

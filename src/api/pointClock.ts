@@ -1,0 +1,23 @@
+import { httpClient } from '@/core/http'
+import type { PagingQuery } from '@/domain/audit/records'
+
+// Point clock-in: record a visit by code or card, and the list of one's clock-ins.
+
+/** One clock-in. */
+export interface ClockInRecord {
+  id: number
+  auditPointId?: number | null
+  auditPointName?: string | null
+  creationTime?: string | null
+  [member: string]: unknown
+}
+
+export interface ClockInPage {
+  items: ClockInRecord[]
+  totalCount: number
+}
+
+/** `str`: the point's code (after the last "/" of a scan) or the card id. */
+export const check = (str: string) => httpClient.post<unknown>('APPApi/check', {}, { params: { str } })
+export const GetPointCheck = (query: Partial<PagingQuery> & Record<string, unknown>) =>
+  httpClient.get<ClockInPage>('APPApi/GetPointCheck', { params: { ...query } })

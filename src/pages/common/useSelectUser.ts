@@ -1,0 +1,188 @@
+import { onUnmounted, ref, shallowRef } from 'vue'
+import { impersonate, impersonatedAuthenticate } from '@/api/impersonation'
+import { GetLayoutUserTree, GetLayoutUserTreeForSafetyHazards, type OrgTreeNode } from '@/api/orgTree'
+import { AppConstant, PageConstant } from '@/config/constants'
+import { emit, off } from '@/core/events'
+import { hideLoading, showLoading } from '@/core/feedback'
+import { l } from '@/core/i18n'
+import { back, buildUrl, open, reLaunch, setPageTitle, usePage } from '@/core/nav'
+import { readStorage } from '@/core/storage'
+import { PageKeys, StorageKeys } from '@/core/storage/keys'
+import { useTenantManager, useUserManager } from '@/stores'
+
+// The search text is applied this long after the search button, with the indicator up.
+export const SEARCH_DELAY_MS = 1000
+export const BOY_PICTURE = '/static/img-avatar/boy.png'
+export const GIRL_PICTURE = '/static/img-avatar/girl.png'
+
+export type TagKind = 'company' | 'dep' | 'staff'
+
+const isStaff = (node: OrgTreeNode) => node.type === 'staff'
+const isMale = (code: unknown) => String(code) === '1'
+const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** A person's picture: the uploaded one, else by gender, else none. */
+export function pictureOf(node: OrgTreeNode, bootPath: string, tenantId: number | string): string {
+  if (hasValue(node.img)) return `${bootPath}ORV/UserPicture/File/${tenantId}/${String(node.img)}`
+  if (hasValue(node.genderCode)) return isMale(node.genderCode) ? BOY_PICTURE : GIRL_PICTURE
+  return ''
+}
+
+/** The picture shown when a person's picture cannot be loaded. */
+export function fallbackPictureOf(node: OrgTreeNode): string {
+  return hasValue(node.genderCode) && !isMale(node.genderCode) ? GIRL_PICTURE : BOY_PICTURE
+}
+
+/** The tag beside a node: the service's level name, else the display settings' text for the kind. */
+export function tagOf(node: OrgTreeNode): { text: string; kind: TagKind } | null {
+  const { contact } = PageConstant
+  if (!contact.tag) return null
+  const kind: TagKind = node.type === 'company' ? 'company' : node.type === 'dep' ? 'dep' : 'staff'
+  const given = hasValue(node.levelName) ? String(node.levelName) : ''
+  if (given) return { text: given, kind }
+  if (kind === 'staff' && !contact.staffTag) return null
+  const index = kind === 'company' ? (node.pId === 'c0' || !node.pId ? 0 : 1) : kind === 'dep' ? 2 : 3
+  const text = contact.costumeTag[index] ?? ''
+  return text ? { text, kind } : null
+}
+
+/** The node handed back to the caller: a copy whose id lost its type letter. */
+export function handedBack(node: OrgTreeNode): OrgTreeNode {
+  return { ...(JSON.parse(JSON.stringify(node)) as OrgTreeNode), id: String(node.id ?? '').slice(1) }
+}
+
+/** Branches start as the service sends them, else unfolded down to the display settings' depth. */
+export function startsOpen(node: OrgTreeNode, depth: number): boolean {
+  return typeof node.open === 'boolean' ? node.open : depth < PageConstant.contact.expand
+}
+
+/**
+ * The organisation tree user picker: choose an approver ("1") or a responsible
+ * person ("2") for the page below, or browse the organisation, where an
+ * administrator acts as the tapped person.
+ */
+export function useSelectUser() {
+  const page = usePage()
+  const user = useUserManager()
+  const tenant = useTenantManager()
+
+  const userType = page.query.lPAUserType ?? ''
+  const multiple = Boolean(page.query.isMultiple)
+  const tree = shallowRef<OrgTreeNode[]>([])
+  const ready = ref(false)
+  const searchInput = ref('')
+  const searchText = ref('')
+  const chosen = ref<OrgTreeNode[]>([])
+
+  if (userType === '1') setPageTitle(l('Select_the_approver'), page.id)
+  else if (userType === '2') setPageTitle(l('Select_the_responseible'), page.id)
+
+  // A caller's listener never outlives the picker, whichever way it closes.
+  onUnmounted(() => {
+    off(PageKeys.SelectUser)
+    off(PageKeys.SelectUserMultiple)
+    clearTimeout(searchTimer)
+  })
+
+  async function load(): Promise<void> {
+    showLoading()
+    try {
+      const signedIn = hasValue(user.userId) && String(user.userId) !== '0'
+      const list = signedIn
+        ? await GetLayoutUserTree(userType)
+        : await GetLayoutUserTreeForSafetyHazards(
+            readStorage<string | number>(StorageKeys.noLoginTenantId, ''),
+            readStorage<string | number>(StorageKeys.noLoginSceneId, ''),
+            userType,
+          )
+      tree.value = Array.isArray(list) ? list : []
+      ready.value = true
+      hideLoading()
+    } catch {
+      // The client has reported it; the page stays empty.
+    }
+  }
+
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  let searching = false
+  function search(): void {
+    if (searching) return
+    searching = true
+    showLoading(l('Searching'))
+    searchTimer = setTimeout(() => {
+      searchText.value = searchInput.value.trim()
+      searching = false
+      hideLoading()
+    }, SEARCH_DELAY_MS)
+  }
+
+  let acting = false
+  async function actAs(node: OrgTreeNode): Promise<void> {
+    if (acting) return
+    acting = true
+    showLoading()
+    try {
+      const { impersonationToken } = await impersonate({ tenantId: Number(tenant.tenantId), userId: Number(node.userId) })
+      const answer = await impersonatedAuthenticate(impersonationToken)
+      user.setAccessToken(String(answer.accessToken ?? ''))
+      user.setExpireInSeconds(Number(answer.expireInSeconds ?? 0))
+      user.setImpersonationToken(impersonationToken)
+      hideLoading()
+      await reLaunch('/pages/lunch')
+    } catch {
+      // Reported by the client; the signed-in state is as it was.
+      hideLoading()
+    } finally {
+      acting = false
+    }
+  }
+
+  /** A tapped row; the tree list folds or unfolds it by itself. */
+  function tap(node: OrgTreeNode): void {
+    if (!isStaff(node)) return
+    if (userType) {
+      emit(PageKeys.SelectUser, handedBack(node))
+      void back()
+    } else if (user.userName.toUpperCase() === 'ADMIN') {
+      void actAs(node)
+    } else {
+      void open(buildUrl('/pages/my/user', { userInfo: JSON.stringify(node) }))
+    }
+  }
+
+  function choose(node: OrgTreeNode): void {
+    if (chosen.value.some((n) => n.id === node.id)) return
+    chosen.value = [...chosen.value, node]
+  }
+
+  function unchoose(node: OrgTreeNode): void {
+    chosen.value = chosen.value.filter((n) => n.id !== node.id)
+  }
+
+  function confirmMultiple(): void {
+    emit(PageKeys.SelectUserMultiple, {
+      names: chosen.value.map((n) => String(n.name ?? '')),
+      ids: chosen.value.map((n) => String(n.id ?? '').slice(1)),
+    })
+    void back()
+  }
+
+  void load()
+
+  return {
+    tree,
+    ready,
+    multiple,
+    searchInput,
+    searchText,
+    chosen,
+    search,
+    tap,
+    choose,
+    unchoose,
+    confirmMultiple,
+    picture: (node: OrgTreeNode) => pictureOf(node, AppConstant.bootPath, tenant.tenantId),
+    fallbackPicture: fallbackPictureOf,
+    tag: tagOf,
+  }
+}

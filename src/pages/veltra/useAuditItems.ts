@@ -1,0 +1,291 @@
+import { computed, reactive, ref } from 'vue'
+import { GetCurrentTime, GetIssueByTaskPoint, SaveAuditTaskDetail, SetIsSkipAuditItem } from '@/api/audit'
+import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
+import { l } from '@/core/i18n'
+import { back, buildUrl, onBackPress, onPageShow, open, usePage } from '@/core/nav'
+import { getStorageSync, readStorage, removeStorageSync, setStorageSync, type StoredValue } from '@/core/storage'
+import { PageKeys, StorageKeys } from '@/core/storage/keys'
+import {
+  deepCopy,
+  groupByCategory,
+  isSkipped,
+  markSkipped,
+  prepareForShow,
+  type AuditPointRecord,
+  type AuditTaskRecord,
+  type DateTimeText,
+  type QuickChoice,
+  type SkipItemQuery,
+  type WorkingItem,
+  type WorkingList,
+} from '@/domain/audit'
+import { checkSubmit, submitBatch } from '@/domain/audit/submitRules'
+import { applyQuickAnswer, rowTapAction, swipeChoices } from '@/domain/audit/swipeRules'
+import { useUserManager } from '@/stores'
+
+/** Stored scene switches arrive as the service answered them. */
+function isOn(value: unknown): boolean {
+  return value === true || value === 'true'
+}
+
+// Failures were already reported by the client; the caller only stops.
+const ignore = (): undefined => undefined
+
+// The service's clock is kept as it answered (the demo service sends epoch milliseconds, the
+// main service a date-time text): the records carry it back untouched.
+const asServiceTime = (answer: unknown) => answer as DateTimeText
+
+/** The items of the open point: quick answers, skips, the way into each item, and Submit. */
+export function useAuditItems() {
+  const page = usePage()
+  const user = useUserManager()
+  const isView = page.query.isView === 'true'
+
+  const list = ref<WorkingList>([])
+  const task = ref<AuditTaskRecord | null>(null)
+  const point = ref<AuditPointRecord | null>(null)
+  const issueCount = ref(0)
+  const feedbackOn = ref(false)
+  const groups = computed(() => groupByCategory(list.value))
+
+  // Swiping: which row is open, and whether it was just opened (the next tap only closes it).
+  const openIndex = ref<number | null>(null)
+  let justOpened = false
+  // Taps are off while a long-press dialog is up.
+  const tapsEnabled = ref(true)
+
+  const skip = reactive({ show: false, title: '', reason: '' })
+  let skipTarget: WorkingItem | null = null
+
+  let submitting = false
+  let submitted = false
+  let leaving = false
+
+  const taskId = () => Number(task.value?.id)
+  const pointId = () => Number(point.value?.id)
+
+  function store(next: WorkingList): void {
+    list.value = next
+    setStorageSync(PageKeys.AuditItemList, deepCopy(next) as unknown as StoredValue)
+  }
+
+  function storeDetail(item: WorkingItem): void {
+    setStorageSync(PageKeys.AuditItemDetail, deepCopy(item) as unknown as StoredValue)
+  }
+
+  function fetchIssues(): void {
+    if (!task.value || !point.value) return
+    GetIssueByTaskPoint({ auditTaskId: taskId(), auditPointId: pointId() }).then((issues) => {
+      issueCount.value = Array.isArray(issues) ? issues.length : 0
+    }, ignore)
+  }
+
+  // The list is read again at every show: the detail and issue pages write into it.
+  function load(): void {
+    feedbackOn.value = isOn(getStorageSync(PageKeys.IsEnableAuditPointFeedback))
+    task.value = readStorage<StoredValue>(PageKeys.AuditTask, null) as AuditTaskRecord | null
+    point.value = readStorage<StoredValue>(PageKeys.AuditPoint, null) as AuditPointRecord | null
+    removeStorageSync(PageKeys.AuditItemDetail)
+    const stored = readStorage<StoredValue>(PageKeys.AuditItemList, [])
+    list.value = prepareForShow(Array.isArray(stored) ? (stored as unknown as WorkingList) : [], user.userId)
+    openIndex.value = null
+    justOpened = false
+    fetchIssues()
+  }
+
+  onPageShow(load)
+
+  const choicesOf = (item: WorkingItem): QuickChoice[] => swipeChoices(item, user.userId)
+
+  function setOpen(index: number, opened: boolean): void {
+    if (opened) {
+      openIndex.value = index
+      justOpened = true
+    } else if (openIndex.value === index) {
+      openIndex.value = null
+    }
+  }
+
+  function closeRows(): void {
+    openIndex.value = null
+  }
+
+  function tap(index: number): void {
+    const item = list.value[index]
+    if (!item) return
+    switch (rowTapAction({ tapsEnabled: tapsEnabled.value, justOpened }, item, user.userId)) {
+      case 'ignore':
+        return
+      case 'close':
+        justOpened = false
+        closeRows()
+        return
+      case 'transferred':
+        showToast('TheAuditItemIsTransferred')
+        return
+      case 'open':
+        closeRows()
+        storeDetail(item)
+        void open(buildUrl('./item-detail', { index, isView: String(isView) }))
+    }
+  }
+
+  /** A tapped answer button of an open row; allowed in read-only mode too. */
+  async function quickAnswer(index: number, choice: QuickChoice): Promise<void> {
+    let time: unknown
+    try {
+      time = await GetCurrentTime()
+    } catch {
+      return
+    }
+    const answer = applyQuickAnswer(list.value, index, choice, asServiceTime(time))
+    closeRows()
+    justOpened = false
+    store(answer.list)
+    const record = answer.list[index]
+    if (answer.raiseIssue && record) {
+      storeDetail(record)
+      void open(buildUrl('./issue-submit', { index }))
+    }
+  }
+
+  function longPress(index: number): void {
+    const item = list.value[index]
+    if (!item) return
+    closeRows()
+    tapsEnabled.value = false
+    skipTarget = item
+    const name = item.itemName ?? ''
+    if (isSkipped(item)) {
+      void showModal({ title: l('WhethercancelisSkipAuditItem', name), content: '' }).then((confirmed) => {
+        tapsEnabled.value = true
+        if (confirmed) void setSkip(item, false)
+      })
+      return
+    }
+    skip.title = l('Whethertoskiptheaudititem', name)
+    skip.show = true
+  }
+
+  /** The skip dialog closed, by a button or a tap outside it. */
+  function setSkipShown(shown: boolean): void {
+    skip.show = shown
+    if (!shown) tapsEnabled.value = true
+  }
+
+  function cancelSkip(): void {
+    setTimeout(() => (skip.reason = ''), 500)
+  }
+
+  function confirmSkip(): void {
+    if (skipTarget) void setSkip(skipTarget, true)
+  }
+
+  async function setSkip(item: WorkingItem, skipping: boolean): Promise<void> {
+    const query: SkipItemQuery = {
+      auditTaskId: taskId(),
+      auditPointId: pointId(),
+      auditItemId: item.auditItemId,
+      isSkip: skipping,
+    }
+    if (skipping) query.skipReason = skip.reason
+    showLoading()
+    try {
+      await SetIsSkipAuditItem(query)
+    } catch {
+      hideLoading()
+      return
+    }
+    store(markSkipped(list.value, item.auditItemId, skipping))
+    hideLoading()
+  }
+
+  /** Sends every answer of the point in one batch; one run at a time. */
+  async function submit(): Promise<void> {
+    if (isView || submitting || submitted) return
+    submitting = true
+    try {
+      const verdict = checkSubmit(list.value, isOn(getStorageSync(StorageKeys.IsEnableUploadPicture)))
+      if (!verdict.ok && verdict.reason === 'nothing') {
+        showToast(verdict.key)
+        return
+      }
+      let time: unknown
+      try {
+        time = await GetCurrentTime()
+      } catch {
+        return
+      }
+      if (!verdict.ok) {
+        showToast(l(verdict.key, verdict.number))
+        return
+      }
+      const batch = submitBatch(list.value, asServiceTime(time))
+      store(batch)
+      if (!(await showModal({ content: l('ConfirmSubmit') }))) return
+      showLoading()
+      try {
+        await SaveAuditTaskDetail(deepCopy(batch))
+      } catch {
+        hideLoading()
+        return
+      }
+      submitted = true
+      showToast('SubmitSuccessfully', true)
+      setTimeout(() => void back(), 1500)
+    } finally {
+      submitting = false
+    }
+  }
+
+  // The user's back (title bar or back key) asks first in work mode; back after Submit is ours.
+  onBackPress(() => {
+    if (isView || submitted) return false
+    if (!leaving) {
+      leaving = true
+      void showModal({ title: l('Prompt'), content: l('CurrentDataWilBeLost') }).then((confirmed) => {
+        leaving = false
+        if (confirmed) void back()
+      })
+    }
+    return true
+  })
+
+  function openIssues(): void {
+    void open(buildUrl('./issue-list-point', { isView: String(isView) }))
+  }
+
+  function openFeedback(): void {
+    void open('./issue-submit')
+  }
+
+  function showPointName(): void {
+    const name = String(point.value?.name ?? '')
+    if (name) showToast(name)
+  }
+
+  return {
+    l,
+    isView,
+    list,
+    groups,
+    point,
+    issueCount,
+    feedbackOn,
+    openIndex,
+    skip,
+    choicesOf,
+    setOpen,
+    closeRows,
+    tap,
+    quickAnswer,
+    longPress,
+    setSkipShown,
+    cancelSkip,
+    confirmSkip,
+    submit,
+    openIssues,
+    openFeedback,
+    showPointName,
+  }
+}

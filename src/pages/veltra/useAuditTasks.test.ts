@@ -1,0 +1,218 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { emit, hasListeners } from '@/core/events'
+import { getStorageSync, resetStorageForTests } from '@/core/storage'
+import { useUserManager } from '@/stores'
+import { USER_PICKER_ROUTE, useAuditTasks } from './useAuditTasks'
+
+// Every service operation answers what the test queued (in order), else an empty list.
+const answers = vi.hoisted(() => new Map<string, Array<() => Promise<unknown>>>())
+const calls = vi.hoisted(() => [] as Array<[string, unknown[]]>)
+const operation = vi.hoisted(
+  () =>
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, args])
+      const next = answers.get(name)?.shift()
+      return next ? next() : Promise.resolve([])
+    },
+)
+
+vi.mock('@/api/audit', () =>
+  Object.fromEntries(
+    ['GetAuditTaskToday', 'GetAuditTaskTodayBefore', 'GetAuditTaskTodayAfter', 'TaskLeave', 'TaskTransfer'].map((n) => [
+      n,
+      operation(n),
+    ]),
+  ),
+)
+vi.mock('@/api/appIndex', () => ({ GetIsEnabledAuditTaskTransfer: operation('GetIsEnabledAuditTaskTransfer') }))
+
+const nav = vi.hoisted(() => ({ shows: [] as Array<() => void>, open: vi.fn(async (_url: string) => undefined) }))
+vi.mock('@/core/nav', () => ({
+  usePage: () => ({ id: 1, route: '/pages/veltra/audit-task', query: {} }),
+  onPageShow: (fn: () => void) => nav.shows.push(fn),
+  onPageHide: vi.fn(),
+  open: nav.open,
+  setPageTitle: vi.fn(),
+}))
+
+const feedback = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/core/feedback', () => feedback)
+
+const queue = (name: string, ...values: unknown[]) =>
+  answers.set(name, [...(answers.get(name) ?? []), ...values.map((v) => () => Promise.resolve(v))])
+const called = (name: string) => calls.filter(([n]) => n === name).map(([, args]) => args)
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await Promise.resolve()
+}
+
+function mountPage() {
+  let api!: ReturnType<typeof useAuditTasks>
+  mount(defineComponent({ setup: () => ((api = useAuditTasks()), () => h('div')) }), { global: { plugins: [pinia] } })
+  return api
+}
+
+async function shown() {
+  const api = mountPage()
+  nav.shows.forEach((fn) => fn())
+  await flush()
+  return api
+}
+
+const DAY = 24 * 60 * 60 * 1000
+const localDate = (offsetDays: number) => {
+  const d = new Date(Date.now() + offsetDays * DAY)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00`
+}
+
+let pinia: ReturnType<typeof createPinia>
+
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  resetStorageForTests()
+  answers.clear()
+  calls.length = 0
+  nav.shows.length = 0
+  vi.clearAllMocks()
+})
+
+describe('useAuditTasks', () => {
+  it('should load the visible tab on each display and the others once when first visited', async () => {
+    queue('GetAuditTaskToday', [{ id: 1, name: 'A', endTime: '2025-03-10T16:45:00' }])
+    const api = await shown()
+    expect(called('GetAuditTaskToday')).toHaveLength(1)
+    expect(api.lists.today).toEqual([{ id: 1, name: 'A', endTime: '16:45', moreShow: false }])
+    expect(feedback.showLoading).toHaveBeenCalled()
+
+    api.changeTab(2)
+    api.changeTab(0)
+    api.changeTab(2)
+    await flush()
+    expect(called('GetAuditTaskTodayAfter')).toHaveLength(1)
+    expect(called('GetAuditTaskToday')).toHaveLength(1)
+
+    // back from the point tree: only the visible tab (upcoming) reloads
+    nav.shows.forEach((fn) => fn())
+    await flush()
+    expect(called('GetAuditTaskTodayAfter')).toHaveLength(2)
+    expect(called('GetAuditTaskToday')).toHaveLength(1)
+    api.changeTab(0)
+    await flush()
+    expect(called('GetAuditTaskToday')).toHaveLength(2)
+  })
+
+  it('should page the overdue list and send the filter only once one was tapped', async () => {
+    const api = await shown()
+    const page = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i }))
+    queue('GetAuditTaskTodayBefore', page(10), page(3), [])
+    api.changeTab(1)
+    await flush()
+    await api.loadMoreOverdue()
+    await api.loadMoreOverdue()
+    const queries = called('GetAuditTaskTodayBefore').map(([q]) => q as Record<string, unknown>)
+    expect(queries.map((q) => q.skipCount)).toEqual([0, 10, 20])
+    expect(queries.every((q) => !('allAndNoFinish' in q))).toBe(true)
+    expect(api.lists.overdue).toHaveLength(13)
+    expect(api.overdueFinished.value).toBe(true)
+
+    queue('GetAuditTaskTodayBefore', page(2))
+    api.setOverdueFilter(2)
+    await flush()
+    expect(called('GetAuditTaskTodayBefore').at(-1)?.[0]).toMatchObject({ skipCount: 0, maxResultCount: 10, allAndNoFinish: 2 })
+    expect(api.lists.overdue).toHaveLength(2)
+    expect(api.overdueFinished.value).toBe(false)
+  })
+
+  it.each([
+    ['today', 0, { auditTaskState: '3', planStart: localDate(-30) }, '/pages/veltra/audit-point'],
+    ['overdue inside its late window', 1, { planStart: localDate(-1), delayedFinish: 1 }, '/pages/veltra/audit-point'],
+    ['overdue past its late window', 1, { planStart: localDate(-3), delayedFinish: 1 }, '/pages/veltra/audit-point?isView=true'],
+    ['upcoming inside its start window', 2, { planStart: localDate(1), earlyStart: 2 }, '/pages/veltra/audit-point'],
+    ['upcoming outside its start window', 2, { planStart: localDate(1), earlyStart: 1 }, null],
+  ])('should open a %s task as %s', async (_, tabIndex, members, route) => {
+    const api = await shown()
+    const tab = (['today', 'overdue', 'upcoming'] as const)[tabIndex]!
+    const task = { id: 7, name: 'T', moreShow: false, ...members }
+    api.openTask(tab, task)
+    if (route === null) {
+      expect(nav.open).not.toHaveBeenCalled()
+      expect(getStorageSync('AuditTask')).toBe('')
+      expect(feedback.showToast).not.toHaveBeenCalled()
+    } else {
+      expect(nav.open).toHaveBeenCalledWith(route)
+      expect(getStorageSync('AuditTask')).toEqual({ id: 7, name: 'T', ...members })
+    }
+  })
+
+  it('should transfer the task whose menu was opened to the picked user and reload quietly', async () => {
+    queue('GetAuditTaskToday', [{ id: 3 }, { id: 4 }], [{ id: 3 }])
+    queue('TaskTransfer', null)
+    const api = await shown()
+    const target = api.lists.today[1]!
+    api.openMenu(target)
+    expect(api.lists.today.map((t) => t.moreShow)).toEqual([false, true])
+    api.chooseMenuAction(target, 'Referral')
+    expect(target.moreShow).toBe(false)
+    expect(nav.open).toHaveBeenCalledWith(USER_PICKER_ROUTE)
+    expect(hasListeners('SelectUser')).toBe(true)
+
+    feedback.showLoading.mockClear()
+    emit('SelectUser', { id: '17', userId: '17', realName: '李娜' })
+    await flush()
+    expect(called('TaskTransfer')).toEqual([[{ auditTaskId: 4, userId: 17 }]])
+    expect(feedback.showToast).toHaveBeenCalledWith('转办成功')
+    expect(feedback.showLoading).not.toHaveBeenCalled()
+    expect(api.lists.today.map((t) => t.id)).toEqual([3])
+  })
+
+  it('should check, send and reset the leave form, keeping the dialog open when refused', async () => {
+    useUserManager().setPropTable({ LeaveReason: { '1': { text: '病假' }, '2': { text: '事假' } } })
+    queue('GetAuditTaskToday', [{ id: 5 }])
+    queue('TaskLeave', false, true)
+    const api = await shown()
+    expect(api.leaveReasons.value).toEqual([
+      { value: '1', text: '病假' },
+      { value: '2', text: '事假' },
+    ])
+    api.openMenu(api.lists.today[0]!)
+    api.chooseMenuAction(api.lists.today[0]!, 'Leave')
+    expect(api.leaveShow.value).toBe(true)
+
+    await api.submitLeave()
+    expect(feedback.showToast).toHaveBeenLastCalledWith('PleaseSelectLeaveReason')
+    expect(called('TaskLeave')).toHaveLength(0)
+
+    api.pickLeaveReason({ value: '2', text: '事假' })
+    api.leaveForm.leaveRemark = '家中有事'
+    await api.submitLeave()
+    expect(feedback.showToast).toHaveBeenLastCalledWith('LeaveFailed')
+    expect(api.leaveShow.value).toBe(true)
+
+    await api.submitLeave()
+    expect(called('TaskLeave')[1]).toEqual([
+      { id: 5, leaveReason: '2', leaveReasonTxt: '事假', leaveReasonShow: false, leaveRemark: '家中有事' },
+    ])
+    expect(feedback.showToast).toHaveBeenLastCalledWith('LeaveRequested', true)
+    expect(api.leaveShow.value).toBe(false)
+    expect(api.leaveForm).toMatchObject({ id: '', leaveReason: '', leaveReasonTxt: '', leaveRemark: '' })
+  })
+
+  it('should empty the leave form when the dialog is closed from outside', async () => {
+    const api = await shown()
+    api.pickLeaveReason({ value: '1', text: '病假' })
+    api.dismissLeave()
+    expect(api.leaveForm).toMatchObject({ leaveReason: '', leaveReasonTxt: '' })
+  })
+
+  it('should store the transfer switch and follow it', async () => {
+    queue('GetIsEnabledAuditTaskTransfer', false)
+    const api = await shown()
+    expect(api.transferOn.value).toBe(false)
+    expect(getStorageSync('IsTransfer')).toBe(false)
+  })
+})
