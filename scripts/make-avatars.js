@@ -2,10 +2,10 @@
 // own (or it fails to load): a white head-and-shoulders figure in a circle,
 // blue-grey for boy.png and rose for girl.png, written to public/static/img-avatar/.
 // Run with: node scripts/make-avatars.js
-import { deflateSync, crc32 } from 'node:zlib'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { encodePng } from './png.js'
 
 const SIZE = 120 // drawn at 30 px, so sharp up to 4x screens
 const SAMPLES = 4 // per axis, for smooth edges
@@ -45,29 +45,6 @@ function pixels([top, bottom], hair) {
   return rows
 }
 
-function chunk(type, data) {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body) >>> 0)
-  return Buffer.concat([length, body, crc])
-}
-
-function png(rows) {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(SIZE, 0)
-  header.writeUInt32BE(SIZE, 4)
-  header[8] = 8 // bit depth
-  header[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 const folder = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'img-avatar')
 mkdirSync(folder, { recursive: true })
 const pictures = {
@@ -75,7 +52,7 @@ const pictures = {
   'girl.png': pixels([[0xf4, 0xb3, 0xc6], [0xe0, 0x7f, 0xa0]], true),
 }
 for (const [name, rows] of Object.entries(pictures)) {
-  const file = png(rows)
+  const file = encodePng(SIZE, SIZE, rows)
   writeFileSync(join(folder, name), file)
   console.log(`img-avatar/${name}: ${file.length} bytes`)
 }

@@ -1,9 +1,9 @@
 // Draws the app logo (a blue rounded square with a white check mark) and writes
 // it as public/static/logo.png. Run with: node scripts/make-logo.js
-import { deflateSync } from 'node:zlib'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { encodePng, insideRoundedSquare, onPolyline } from './png.js'
 
 const SIZE = 192
 const SAMPLES = 4 // per axis, for smooth edges
@@ -17,26 +17,6 @@ const CHECK = [
 ]
 const STROKE = 0.055 // half the check mark's width
 
-function insideRoundedSquare(x, y) {
-  const cx = Math.min(Math.max(x, RADIUS), 1 - RADIUS)
-  const cy = Math.min(Math.max(y, RADIUS), 1 - RADIUS)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= RADIUS ** 2
-}
-
-function distanceToSegment(x, y, [ax, ay], [bx, by]) {
-  const dx = bx - ax
-  const dy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
-  return Math.hypot(x - (ax + t * dx), y - (ay + t * dy))
-}
-
-function onCheck(x, y) {
-  for (let i = 1; i < CHECK.length; i++) {
-    if (distanceToSegment(x, y, CHECK[i - 1], CHECK[i]) <= STROKE) return true
-  }
-  return false
-}
-
 function pixels() {
   const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1))
   for (let py = 0; py < SIZE; py++) {
@@ -49,9 +29,9 @@ function pixels() {
         for (let sx = 0; sx < SAMPLES; sx++) {
           const x = (px + (sx + 0.5) / SAMPLES) / SIZE
           const y = (py + (sy + 0.5) / SAMPLES) / SIZE
-          if (!insideRoundedSquare(x, y)) continue
+          if (!insideRoundedSquare(x, y, RADIUS)) continue
           cover++
-          if (onCheck(x, y)) white++
+          if (onPolyline(x, y, CHECK, STROKE)) white++
         }
       }
       const at = row + 1 + px * 4
@@ -63,42 +43,7 @@ function pixels() {
   return rows
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buffer) {
-  let c = 0xffffffff
-  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type, data) {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
-function png() {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(SIZE, 0)
-  header.writeUInt32BE(SIZE, 4)
-  header[8] = 8 // bit depth
-  header[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels(), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'logo.png')
 mkdirSync(dirname(target), { recursive: true })
-writeFileSync(target, png())
+writeFileSync(target, encodePng(SIZE, SIZE, pixels()))
 console.log(`wrote ${SIZE}x${SIZE} logo`)

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { crc32, deflateSync } from 'node:zlib'
+import { encodePng, onPolyline } from '../../scripts/png.js'
 
 const SAMPLES = 4
 const ASSETS = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets')
@@ -44,17 +44,7 @@ const polygon = (points) => (x, y) => {
 }
 
 /** @param {[number, number][]} points @param {number} width @returns {Shape} */
-const stroke = (points, width) => (x, y) => {
-  for (let i = 1; i < points.length; i++) {
-    const [ax = 0, ay = 0] = points[i - 1] ?? []
-    const [bx = 0, by = 0] = points[i] ?? []
-    const dx = bx - ax
-    const dy = by - ay
-    const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
-    if (Math.hypot(x - (ax + t * dx), y - (ay + t * dy)) <= width / 2) return true
-  }
-  return false
-}
+const stroke = (points, width) => (x, y) => onPolyline(x, y, points, width / 2)
 
 /** Below a sine line: the soft waves along a banner's bottom. */
 const below = (/** @type {number} */ base, /** @type {number} */ amp, /** @type {number} */ period, /** @type {number} */ phase) =>
@@ -106,31 +96,6 @@ function paint(width, height, [from, to], layers) {
     }
   }
   return encodePng(width, height, rows)
-}
-
-/** @param {string} type @param {Buffer} data */
-function chunk(type, data) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0)
-  return Buffer.concat([head, data, crc])
-}
-
-/** @param {number} width @param {number} height @param {Buffer} rows RGBA rows, each led by filter byte 0 */
-function encodePng(width, height, rows) {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 // ---- banners ----

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { crc32, deflateSync } from 'node:zlib'
+import { encodePng, insideRoundedSquare, onPolyline } from '../../scripts/png.js'
 
 const SIZE = 256
 const SAMPLES = 4 // per axis, for smooth edges
@@ -18,29 +18,6 @@ const MARK = [
 ]
 const STROKE = 0.07 // half the stroke's width
 
-/** @param {number} x @param {number} y */
-function insideRoundedSquare(x, y) {
-  const cx = Math.min(Math.max(x, RADIUS), 1 - RADIUS)
-  const cy = Math.min(Math.max(y, RADIUS), 1 - RADIUS)
-  return (x - cx) ** 2 + (y - cy) ** 2 <= RADIUS ** 2
-}
-
-/** @param {number} x @param {number} y @param {[number, number]} a @param {[number, number]} b */
-function distanceToSegment(x, y, [ax, ay], [bx, by]) {
-  const dx = bx - ax
-  const dy = by - ay
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
-  return Math.hypot(x - (ax + t * dx), y - (ay + t * dy))
-}
-
-/** @param {number} x @param {number} y */
-function onMark(x, y) {
-  for (let i = 1; i < MARK.length; i++) {
-    if (distanceToSegment(x, y, /** @type {[number, number]} */ (MARK[i - 1]), /** @type {[number, number]} */ (MARK[i])) <= STROKE) return true
-  }
-  return false
-}
-
 /** RGBA rows, each led by filter byte 0. */
 function pixels() {
   const stride = SIZE * 4 + 1
@@ -53,9 +30,9 @@ function pixels() {
         for (let sx = 0; sx < SAMPLES; sx++) {
           const x = (px + (sx + 0.5) / SAMPLES) / SIZE
           const y = (py + (sy + 0.5) / SAMPLES) / SIZE
-          if (!insideRoundedSquare(x, y)) continue
+          if (!insideRoundedSquare(x, y, RADIUS)) continue
           cover++
-          if (onMark(x, y)) white++
+          if (onPolyline(x, y, MARK, STROKE)) white++
         }
       }
       const at = py * stride + 1 + px * 4
@@ -67,27 +44,7 @@ function pixels() {
   return rows
 }
 
-/** @param {string} type @param {Buffer} data */
-function chunk(type, data) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0)
-  return Buffer.concat([head, data, crc])
-}
-
-const header = Buffer.alloc(13)
-header.writeUInt32BE(SIZE, 0)
-header.writeUInt32BE(SIZE, 4)
-header[8] = 8 // bits per channel
-header[9] = 6 // RGBA
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', header),
-  chunk('IDAT', deflateSync(pixels(), { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-])
+const png = encodePng(SIZE, SIZE, pixels())
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'SquareLogo', '1', 'demo-logo.png')
 mkdirSync(dirname(out), { recursive: true })
