@@ -99,6 +99,22 @@ async function openPointTree(page: Page): Promise<void> {
 
 const pointRow = (page: Page, name: string) => page.locator('.point-row', { hasText: name })
 
+
+/** Holds a finger on the element, as a touch screen does. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to press')
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
+    await page.waitForTimeout(900)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 describe('audit task list and point tree', () => {
   it('should show each tab with its cards and walk from a task through a plain point to its items', async () => {
     const { context, page } = await openTaskList()
@@ -235,6 +251,34 @@ describe('audit task list and point tree', () => {
     // read-only opens even the NFC-only point by tap
     await pointRow(page, '二号工位').click()
     await page.waitForURL('**/pages/veltra/audit-item?isView=true')
+    await context.close()
+  })
+
+  it('should skip a point with a reason on a long press and cancel the skip on the next one', async () => {
+    const { context, page } = await openTaskList()
+    await openPointTree(page)
+    await waitForSettled(page)
+    const dialog = page.locator('.van-dialog:visible')
+    await longPress(page, pointRow(page, '一号工位'))
+    // The lift of the finger must not close the dialog the long press opened.
+    await page.waitForTimeout(500)
+    await expect.poll(() => dialog.count()).toBe(1)
+    await dialog.locator('textarea').fill('本班次停线')
+    await dialog.getByRole('button').last().click()
+    await expect.poll(() => page.locator('.point-row--skipped').allTextContents()).toContainEqual(expect.stringContaining('一号工位'))
+    expect(routeOf(page)).toBe('/pages/veltra/audit-point')
+
+    // The toast after the skip holds off touches while it shows.
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    // ...and the skip dialog's overlay has faded out.
+    await expect.poll(() => page.locator('.van-overlay:visible').count(), { timeout: 5000 }).toBe(0)
+    await longPress(page, pointRow(page, '一号工位'))
+    await page.waitForTimeout(500)
+    await expect.poll(() => dialog.count()).toBe(1)
+    await dialog.getByRole('button').last().click()
+    await expect
+      .poll(() => page.locator('.point-row--skipped').allTextContents())
+      .not.toContainEqual(expect.stringContaining('一号工位'))
     await context.close()
   })
 })

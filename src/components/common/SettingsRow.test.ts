@@ -32,6 +32,19 @@ describe('SettingsRow', () => {
     expect(wrapper.find('.settings-row__icon').exists()).toBe(true)
   })
 
+  it('should cancel the lift of the finger when it ends a long press, and only then', async () => {
+    const lift = () => {
+      const event = new TouchEvent('touchend', { cancelable: true })
+      wrapper.element.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    const wrapper = mount(SettingsRow)
+    await hold(wrapper, 100)
+    expect(lift()).toBe(false)
+    await hold(wrapper, LONG_PRESS_MS + 10)
+    expect(lift()).toBe(true)
+  })
+
   it('should report click when the row is tapped', async () => {
     const wrapper = mount(SettingsRow)
     await hold(wrapper, 100)

@@ -13,6 +13,8 @@ export interface LongPressHandlers {
   onPointerup(): void
   onPointercancel(): void
   onPointerleave(): void
+  /** Bind to touchend: the lift after a long press must not tap what opened under the finger. */
+  onTouchend(event: TouchEvent): void
   onClick(event: MouseEvent): void
 }
 
@@ -53,6 +55,10 @@ export function useLongPress(onLongPress: () => void, onTap: (event: MouseEvent)
     onPointerup: cancel,
     onPointercancel: cancel,
     onPointerleave: cancel,
+    onTouchend(event) {
+      // Without this the browser's click after the lift lands on the dialog the long press opened.
+      if (swallowClick && event.cancelable) event.preventDefault()
+    },
     onClick(event) {
       if (swallowClick) {
         swallowClick = false
