@@ -2,6 +2,7 @@ import { httpAuthClient, httpClient } from '@/core/http'
 import { readStorage } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import type { UserInfoRecord } from '@/stores'
+import type { AccountSignInRecord as SignInRecord, CardOnlySignInRecord as CardSignInRecord } from '@/domain/signIn'
 
 // Sign-in, passwords and the tenant's availability.
 
@@ -14,25 +15,8 @@ export interface TenantAvailability {
   [member: string]: unknown
 }
 
-/** Body of the account sign-ins; `nfcNo` only for the account-and-card one. */
-export interface SignInRecord {
-  userNameOrEmailAddress: string
-  password: string
-  nfcNo?: string
-  clientId: string
-  clientType?: number
-  systemName: string
-  phoneBrand: string
-  appVersion: string
-}
-
-export interface CardSignInRecord {
-  nfcNo: string
-  clientId: string
-  systemName: string
-  phoneBrand: string
-  appVersion: string
-}
+// The sign-in bodies are built by the sign-in rules; the endpoints take them as they are.
+export type { SignInRecord, CardSignInRecord }
 
 export interface SignInAnswer extends Partial<UserInfoRecord> {
   accessToken?: string | null

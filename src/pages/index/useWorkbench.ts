@@ -33,6 +33,7 @@ import { l } from '@/core/i18n'
 import { loadIconFont } from '@/core/iconFont'
 import { buildUrl, onPageHide, onPageShow, open, reLaunch, setTabBarItemText } from '@/core/nav'
 import { listenNFCStatus, removeListener } from '@/core/nfc'
+import { scanQrCode } from '@/core/scan'
 import { usePageBase } from '@/core/page'
 import { getStorageSync, removeStorageSync, setStorageSync, type StoredValue } from '@/core/storage'
 import { StaleWorkKeys, StorageKeys } from '@/core/storage/keys'
@@ -43,7 +44,6 @@ import {
   counterFor,
   pictureLevel,
   readMenu,
-  scanErrorJson,
   scanTarget,
   sceneSettingPlan,
   toCount,
@@ -234,16 +234,8 @@ export function useWorkbench() {
   }
 
   async function scan(): Promise<void> {
-    let text: string
-    try {
-      const result = await platform.scanner.scanQr()
-      if (!result.ok) return
-      text = result.text
-    } catch (error) {
-      const json = scanErrorJson(error)
-      if (json !== null) void showModal(`${l('ScanFailed')}${json}`)
-      return
-    }
+    const text = await scanQrCode()
+    if (text === null) return
     await open(scanTarget(text))
   }
 

@@ -17,7 +17,7 @@ import {
   transferFlag,
   type ScanKind,
 } from '@/domain/audit/pointRules'
-import { scanErrorJson } from '@/domain/workbench'
+import { scanQrCode } from '@/core/scan'
 import { platform } from '@/platform'
 
 export const ITEM_LIST_ROUTE = '/pages/veltra/audit-item'
@@ -152,16 +152,8 @@ export function useAuditPoints() {
   }
 
   async function scan(): Promise<void> {
-    let text: string
-    try {
-      const result = await platform.scanner.scanQr()
-      if (!result.ok) return
-      text = result.text
-    } catch (error) {
-      const json = scanErrorJson(error)
-      if (json !== null) void showModal(`${l('ScanFailed')}${json}`)
-      return
-    }
+    const text = await scanQrCode()
+    if (text === null) return
     answerReading('qr', scannedValue(text))
   }
 
