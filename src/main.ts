@@ -2,18 +2,20 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initPlatform, platform } from '@/platform'
-import { hydrateStorage } from '@/core/storage'
+import { hydrateStorage, readStorage } from '@/core/storage'
+import { StorageKeys } from '@/core/storage/keys'
 import { AppConstant, initConstants } from '@/config/constants'
 import { setDeviceFigures } from '@/core/page/device'
 import { initDates } from '@/core/page/date'
 import { initRefreshTexts } from '@/core/page/refresh'
 import { DisabledHome, DisabledSwitch } from '@/core/kiosk'
 import { installNav, isAppRoute, reLaunch, registerBackRule } from '@/core/nav'
-import { abortCurrentTask } from '@/core/http'
+import { abortCurrentTask, setSignedInClearer } from '@/core/http'
+import { clearSignedInState } from '@/app/session'
 import { hideLoading } from '@/core/feedback'
-import { installForeground, onAppForeground, resetBadges } from '@/core/start/foreground'
-import { installUpdateCheck } from '@/core/update'
-import { setEntryRoute, setLaunchBrand } from '@/core/start/launch'
+import { installForeground, onAppForeground, resetBadges } from '@/app/start/foreground'
+import { installUpdateCheck } from '@/app/update'
+import { setEntryRoute, setLaunchBrand } from '@/app/start/launch'
 import { isKioskHeldRoute } from '@/router/roles'
 import 'vant/es/style/base.css'
 import './styles/app.css'
@@ -23,7 +25,11 @@ const LAUNCH_ROUTE = '/pages/lunch'
 async function start(): Promise<void> {
   await initPlatform()
   const [info] = await Promise.all([platform.info.get(), hydrateStorage(platform.storage)])
-  initConstants(info)
+  initConstants(info, {
+    bootPath: readStorage(StorageKeys.BootPath, ''),
+    lrBootPath: readStorage(StorageKeys.LrBootPath, ''),
+    wdBootPath: readStorage(StorageKeys.WDBootPath, ''),
+  })
   setDeviceFigures(info)
   initDates()
   setLaunchBrand(info.brand)
@@ -46,6 +52,7 @@ async function start(): Promise<void> {
     return true
   })
   installNav()
+  setSignedInClearer(clearSignedInState)
   onAppForeground(resetBadges)
   installUpdateCheck()
   installForeground()
@@ -56,7 +63,7 @@ async function start(): Promise<void> {
   const entry = `${location.pathname}${location.search}`
   if (location.pathname !== '/' && location.pathname !== LAUNCH_ROUTE && isAppRoute(entry)) setEntryRoute(entry)
   if (__SIMULATOR__) {
-    const { installDebugHandle } = await import('@/core/start/debug')
+    const { installDebugHandle } = await import('@/app/start/debug')
     installDebugHandle()
   }
   await reLaunch(LAUNCH_ROUTE)

@@ -1,4 +1,8 @@
-import { vi } from 'vitest'
+import { beforeEach, vi } from 'vitest'
+import { setDictionary } from '@/core/i18n/lookup'
+
+// The dictionary of a run is module state; every test starts without one.
+beforeEach(() => setDictionary(undefined))
 
 // Vant measures bars (tab bar, nav bar placeholders) again on timers up to
 // 300 ms after mounting; in tests those timers could fire after the test

@@ -1,6 +1,4 @@
 import type { DeviceInfo } from '@/platform/types'
-import { readStorage } from '@/core/storage'
-import { StorageKeys } from '@/core/storage/keys'
 import { settings } from './settings'
 
 // Worked out once at process start (initConstants) and fixed for the life of
@@ -49,12 +47,19 @@ function withSlash(address: string): string {
   return address && !address.endsWith('/') ? `${address}/` : address
 }
 
-export function initConstants(device: Pick<DeviceInfo, 'osName' | 'brand'>): void {
+/** The service addresses saved on the server setting screen (empty when none). */
+export interface StoredServicePaths {
+  bootPath: string
+  lrBootPath: string
+  wdBootPath: string
+}
+
+export function initConstants(device: Pick<DeviceInfo, 'osName' | 'brand'>, stored: StoredServicePaths): void {
   DeviceConstant.isAndroid = device.osName === 'Android'
   DeviceConstant.isMoBydata = DeviceConstant.isAndroid && device.brand === 'Mobydata'
   AppConstant.appCode = DeviceConstant.isAndroid ? 'Veltra_Android' : 'Veltra_IOS'
-  AppConstant.bootPath = withSlash(readStorage(StorageKeys.BootPath, '')) || settings.productHost
-  AppConstant.lrBootPath = withSlash(readStorage(StorageKeys.LrBootPath, ''))
-  AppConstant.wdBootPath = withSlash(readStorage(StorageKeys.WDBootPath, ''))
+  AppConstant.bootPath = withSlash(stored.bootPath) || settings.productHost
+  AppConstant.lrBootPath = withSlash(stored.lrBootPath)
+  AppConstant.wdBootPath = withSlash(stored.wdBootPath)
   AppConstant.isLock = DeviceConstant.isMoBydata
 }

@@ -1,6 +1,6 @@
 // Rules of the workbench: the menu and its tiles, counters, scene settings,
 // picture level, and where a scanned code or a banner leads.
-import { buildUrl } from '@/core/nav/url'
+import { buildUrl } from '@/domain/url'
 
 export type EntityId = number | string
 

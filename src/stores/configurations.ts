@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import type { LocalizationDictionary } from '@/core/i18n/types'
+import { setDictionary } from '@/core/i18n/lookup'
 import { deepCopy } from './clone'
 
 /** Button codes the user holds, by module. */
@@ -43,6 +44,7 @@ export const useConfigurations = defineStore('Configurations', () => {
     setStorageSync(StorageKeys.Localization, copy as unknown as StoredValue)
     stored.value = copy
     dictionary.value = deepCopy(value)
+    setDictionary(localization.value)
   }
 
   return { moduleButtonDic, moduleListDtoList, localization, setModuleButtonDic, setModuleListDtoList, setLocalization }

@@ -19,7 +19,8 @@ import {
   type HttpClient,
 } from '.'
 import { resetClientsForTests } from './clients'
-import { resetExpiryForTests } from './expiry'
+import { resetExpiryForTests, setSignedInClearer } from './expiry'
+import { clearSignedInState } from '@/app/session'
 
 vi.mock('@/core/feedback', () => ({
   showToast: vi.fn(),
@@ -69,6 +70,7 @@ beforeEach(() => {
   resetStorageForTests()
   resetClientsForTests()
   resetExpiryForTests()
+  setSignedInClearer(clearSignedInState)
   setActivePinia(createPinia())
   AppConstant.bootPath = 'https://main.test/'
   AppConstant.lrBootPath = 'https://oa.test/'

@@ -1,12 +1,18 @@
 import { hideLoading, showModal } from '@/core/feedback'
 import { reLaunch } from '@/core/nav'
-import { useUserManager } from '@/stores/user'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 
 // Shared by every client that ends the sign-in: a burst of expired answers
 // clears the user each time but opens one dialog and re-launches once.
 let dialogOpen = false
+
+// Set at start by the app layer, which knows every store that holds user data.
+let clearSignedIn: () => void = () => undefined
+
+export function setSignedInClearer(clear: () => void): void {
+  clearSignedIn = clear
+}
 
 export function isExpiryDialogOpen(): boolean {
   return dialogOpen
@@ -15,7 +21,7 @@ export function isExpiryDialogOpen(): boolean {
 /** The sign-in has expired: clear the user, then one dialog whose closing re-launches at login. */
 export function handleExpiredSignIn(message: string): void {
   hideLoading()
-  useUserManager().clearUserInfo()
+  clearSignedIn()
   if (dialogOpen) return
   dialogOpen = true
   void showModal({ title: '', content: message, showCancel: false })

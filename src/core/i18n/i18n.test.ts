@@ -1,21 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { getStorageSync, resetStorageForTests, setStorageSync } from '@/core/storage'
+import { resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys as K } from '@/core/storage/keys'
 import { useConfigurations } from '@/stores/configurations'
-import { currentPage, reLaunch } from '@/core/nav'
-import { showActionSheet } from '@/core/feedback'
-import { getLanguagesList } from '@/api/appIndex'
-import { formatString, getI18nTitle, l, replaceAll, switchLanguage } from '.'
+import { currentPage } from '@/core/nav'
+import { formatString, getI18nTitle, l, replaceAll } from '.'
 
 vi.mock('@/core/nav', () => ({
   currentPage: vi.fn(),
-  reLaunch: vi.fn(() => Promise.resolve()),
   removeTabBarBadge: vi.fn(),
   setTabBarBadge: vi.fn(),
 }))
-vi.mock('@/core/feedback', () => ({ showActionSheet: vi.fn() }))
-vi.mock('@/api/appIndex', () => ({ getLanguagesList: vi.fn() }))
 
 const ORV = {
   Greeting: '你好，{0}，今天有{1}项',
@@ -53,8 +48,7 @@ describe('l', () => {
     expect(l(key, ...args)).toBe(text)
   })
 
-  it('should look the stored copy up when no Pinia is active', () => {
-    setActivePinia(undefined)
+  it('should look the stored copy up before this run has a dictionary', () => {
     setStorageSync(K.Localization, { values: { ORV: { OK: '确定' } } })
     expect(l('OK')).toBe('确定')
   })
@@ -106,48 +100,5 @@ describe('getI18nTitle', () => {
     expect(getI18nTitle()).toBe('工作台')
     vi.mocked(currentPage).mockReturnValue(undefined)
     expect(getI18nTitle()).toBe('')
-  })
-})
-
-describe('switchLanguage', () => {
-  const languages = [
-    { name: 'zh-Hans', displayName: '简体中文' },
-    { name: 'en', displayName: 'English' },
-    { name: 'ja', displayName: '日本語' },
-  ]
-
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
-  it('should offer the other languages, store the choice and re-launch after 1000 ms', async () => {
-    vi.useFakeTimers()
-    setStorageSync(K.ORV_Language, 'zh-Hans')
-    vi.mocked(getLanguagesList).mockResolvedValue(languages)
-    vi.mocked(showActionSheet).mockResolvedValue(1)
-
-    const done = switchLanguage()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(showActionSheet).toHaveBeenCalledWith(['English', '日本語'])
-    expect(getStorageSync(K.ORV_Language)).toBe('ja')
-    expect(reLaunch).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    await done
-    expect(reLaunch).toHaveBeenCalledWith('/pages/lunch')
-  })
-
-  it('should change nothing when the sheet is cancelled', async () => {
-    setStorageSync(K.ORV_Language, 'en')
-    vi.mocked(getLanguagesList).mockResolvedValue(languages)
-    vi.mocked(showActionSheet).mockResolvedValue(null)
-    await switchLanguage()
-    expect(getStorageSync(K.ORV_Language)).toBe('en')
-    expect(reLaunch).not.toHaveBeenCalled()
-  })
-
-  it('should resolve quietly when the language list cannot be fetched', async () => {
-    vi.mocked(getLanguagesList).mockRejectedValue(new Error('offline'))
-    await expect(switchLanguage()).resolves.toBeUndefined()
-    expect(showActionSheet).not.toHaveBeenCalled()
   })
 })

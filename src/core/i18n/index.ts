@@ -1,5 +1,4 @@
 export { l, formatString, replaceAll } from './lookup'
 export { getI18nTitle } from './title'
 export { I18N_TITLES } from './titles'
-export { switchLanguage } from './switchLanguage'
 export type { LanguageInfo, LocalizationDictionary } from './types'

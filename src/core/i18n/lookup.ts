@@ -1,12 +1,20 @@
-import { getActivePinia } from 'pinia'
+import { shallowRef } from 'vue'
 import { readStorage, type StoredValue } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
-import { useConfigurations } from '@/stores/configurations'
 import type { LocalizationDictionary } from './types'
 
+// The dictionary of this run, set by the configuration store; reactive, so
+// texts on screen follow a dictionary that arrives after they were drawn.
+const current = shallowRef<LocalizationDictionary | undefined>()
+
+export function setDictionary(value: LocalizationDictionary | undefined): void {
+  current.value = value
+}
+
 function dictionary(): LocalizationDictionary | undefined {
-  // Before the app has installed Pinia only the stored copy exists.
-  if (getActivePinia()) return useConfigurations().localization
+  const active = current.value
+  if (active && Object.keys(active).length > 0) return active
+  // Until then, the copy stored at the previous start.
   const stored = readStorage<StoredValue>(StorageKeys.Localization, {})
   return stored !== null && typeof stored === 'object' ? (stored as LocalizationDictionary) : undefined
 }

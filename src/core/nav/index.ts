@@ -19,7 +19,7 @@ export {
 export { handleBackKey, registerBackRule, installNav, type BackRule } from './back'
 export { usePage, onPageShow, onPageHide, onBackPress } from './hooks'
 export { setTabBarBadge, removeTabBarBadge, setTabBarItemText, tabBarBadges, tabBarTexts } from './badges'
-export { resolveRoute, buildUrl, parseQuery, type ResolvedRoute } from './url'
+export { resolveRoute, buildUrl, parseQuery, type ResolvedRoute } from '@/domain/url'
 
 export function resetNavForTests(): void {
   resetStackForTests()

@@ -1,6 +1,6 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { findRoute, type AppRoute } from '@/router'
-import { buildUrl, resolveRoute, type ResolvedRoute } from './url'
+import { buildUrl, resolveRoute, type ResolvedRoute } from '@/domain/url'
 
 // The page stack. Every entry stays mounted while it is on the stack (App.vue
 // renders them all and hides the covered ones), so a page keeps its state under

@@ -8,6 +8,7 @@ import { open, reLaunch } from '@/core/nav'
 import { orgEntryName } from '@/domain/me'
 import { platform } from '@/platform'
 import { useTenantManager, useUserManager } from '@/stores'
+import { clearSignedInState } from '@/app/session'
 
 /** The me tab: the company, the user's card, the settings rows and sign-out. */
 export function useMe() {
@@ -28,7 +29,7 @@ export function useMe() {
   async function logOut(): Promise<void> {
     const confirmed = await showModal({ content: l('AppConfirmLogout') })
     if (!confirmed) return
-    user.clearUserInfo()
+    clearSignedInState()
     await reLaunch('/pages/login/login')
   }
 

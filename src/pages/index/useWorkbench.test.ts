@@ -64,7 +64,7 @@ const nav = vi.hoisted(() => ({
   setTabBarItemText: vi.fn(),
 }))
 vi.mock('@/core/nav', async () => ({
-  buildUrl: (await import('@/core/nav/url')).buildUrl,
+  buildUrl: (await import('@/domain/url')).buildUrl,
   usePage: () => ({ id: 1, route: '/pages/index/index', query: {} }),
   onPageShow: (fn: () => void) => nav.shows.push(fn),
   onPageHide: (fn: () => void) => nav.hides.push(fn),

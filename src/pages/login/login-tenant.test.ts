@@ -5,15 +5,15 @@ import { showLoading, showModal, showToast } from '@/core/feedback'
 import { back } from '@/core/nav'
 import { getStorageSync, resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
-import { checkTenant, TenantRefused } from '@/core/tenant'
+import { checkTenant, TenantRefused } from '@/app/tenant'
 import { useTenantManager } from '@/stores'
 import GraphicList from '@/components/login/GraphicList.vue'
 import LoginTenant from './login-tenant.vue'
 
 vi.mock('@/core/feedback', () => ({ showLoading: vi.fn(), showToast: vi.fn(), showModal: vi.fn() }))
 vi.mock('@/core/nav', () => ({ back: vi.fn(() => Promise.resolve()), removeTabBarBadge: vi.fn() }))
-vi.mock('@/core/tenant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/tenant')>()),
+vi.mock('@/app/tenant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/app/tenant')>()),
   checkTenant: vi.fn(),
 }))
 

@@ -18,8 +18,8 @@ import { reLaunch, usePage } from '@/core/nav'
 import { listenNFCStatus, removeListener } from '@/core/nfc'
 import { getStorageSync, resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys as K } from '@/core/storage/keys'
-import { checkTenant, TenantRefused } from '@/core/tenant'
-import { CheckUpdate } from '@/core/update'
+import { checkTenant, TenantRefused } from '@/app/tenant'
+import { CheckUpdate } from '@/app/update'
 import { useTenantManager, useUserManager } from '@/stores'
 import { useLogin } from './useLogin'
 
@@ -54,12 +54,12 @@ vi.mock('@/api/account', () => ({
 vi.mock('@/api/appIndex', () => ({ GetLdapSetting: vi.fn(), GetValidateLogonSetting: vi.fn() }))
 vi.mock('@/api/session', () => ({ getAppSystemUserConfigurations: vi.fn() }))
 vi.mock('@/api/tenant', () => ({ GetDefatultTenantCode: vi.fn() }))
-vi.mock('@/core/tenant', async () => {
-  const actual = await vi.importActual<typeof import('@/core/tenant')>('@/core/tenant')
+vi.mock('@/app/tenant', async () => {
+  const actual = await vi.importActual<typeof import('@/app/tenant')>('@/app/tenant')
   return { TenantRefused: actual.TenantRefused, checkTenant: vi.fn() }
 })
 vi.mock('@/core/nfc', () => ({ listenNFCStatus: vi.fn(() => Promise.resolve()), removeListener: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/core/update', () => ({ CheckUpdate: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/app/update', () => ({ CheckUpdate: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform', () => ({
   platform: {
     info: { get: () => Promise.resolve({ osName: device.osName, osVersion: '14', vendor: 'HUAWEI', model: 'P60' }) },

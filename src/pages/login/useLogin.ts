@@ -18,8 +18,8 @@ import { onPageHide, onPageShow, open, reLaunch, usePage } from '@/core/nav'
 import { listenNFCStatus, removeListener } from '@/core/nfc'
 import { readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
-import { checkTenant, TenantRefused } from '@/core/tenant'
-import { CheckUpdate } from '@/core/update'
+import { checkTenant, TenantRefused } from '@/app/tenant'
+import { CheckUpdate } from '@/app/update'
 import {
   accountSignInRecord,
   cardSignInRecord,
@@ -33,6 +33,7 @@ import { platform } from '@/platform'
 import type { DeviceInfo } from '@/platform/types'
 import { useConfigurations, useTenantManager, useUserManager } from '@/stores'
 import { useForgotPassword } from './useForgotPassword'
+import { clearSignedInState } from '@/app/session'
 
 export const HOME_ROUTE = '/pages/index/index'
 export const ISSUE_ROUTE = '/pages/veltra/issue-submit?isIssue=true'
@@ -120,7 +121,7 @@ export function useLogin() {
     const query = page.query
     if (query.awakenForceChangePwd !== undefined) {
       model.userId = Number(user.userId) || 0
-      user.clearUserInfo()
+      clearSignedInState()
       passwordResetType.value = 2
       lastUpdatePassDate.value = query.lastUpdatePassDate ?? ''
       shouldResetPassword.value = true

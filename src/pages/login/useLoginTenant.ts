@@ -4,7 +4,7 @@ import { showLoading, showModal, showToast } from '@/core/feedback'
 import { back } from '@/core/nav'
 import { getStorageSync, isEmptyValue, setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
-import { checkTenant, TenantRefused } from '@/core/tenant'
+import { checkTenant, TenantRefused } from '@/app/tenant'
 import { useTenantManager, type TenantRecordEntry } from '@/stores'
 
 // The success toast stays readable before the screen closes.

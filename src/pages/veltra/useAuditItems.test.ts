@@ -22,7 +22,7 @@ const nav = vi.hoisted(() => ({
   back: vi.fn(async () => undefined),
 }))
 vi.mock('@/core/nav', async () => ({
-  buildUrl: (await import('@/core/nav/url')).buildUrl,
+  buildUrl: (await import('@/domain/url')).buildUrl,
   usePage: () => ({ id: 3, route: '/pages/veltra/audit-item', query: nav.query }),
   onPageShow: (fn: () => void) => nav.shows.push(fn),
   onBackPress: (fn: () => boolean) => nav.backs.push(fn),

@@ -7,6 +7,7 @@ import { StorageKeys } from '@/core/storage/keys'
 import { isSignInExpired } from '@/domain/session'
 import { useConfigurations, useUserManager } from '@/stores'
 import { registerPushListeners } from './push'
+import { clearSignedInState } from '@/app/session'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const HOME_ROUTE = '/pages/index/index'
@@ -76,7 +77,7 @@ async function loadConfiguration(): Promise<boolean> {
 export function decideStartRoute(now = Date.now()): string {
   const user = useUserManager()
   if (isSignInExpired(user.loginTimeSpan, user.expireInSeconds, now)) {
-    user.clearUserInfo()
+    clearSignedInState()
     return LOGIN_ROUTE
   }
   return HOME_ROUTE

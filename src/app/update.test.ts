@@ -4,19 +4,16 @@ import { AppConstant, DeviceConstant } from '@/config/constants'
 import { settings } from '@/config/settings'
 import { showModal, showToast } from '@/core/feedback'
 import { reLaunch } from '@/core/nav'
-import { onAppForeground } from '@/core/start/foreground'
+import { onAppForeground } from '@/app/start/foreground'
 import { platform } from '@/platform'
-import { useUserManager } from '@/stores'
-import { CheckUpdate, installUpdateCheck, resetUpdateForTests } from './index'
+import { clearSignedInState } from '@/app/session'
+import { CheckUpdate, installUpdateCheck, resetUpdateForTests } from './update'
 
 vi.mock('@/api/update', () => ({ CheckUpdate: vi.fn() }))
 vi.mock('@/core/feedback', () => ({ showModal: vi.fn(), showToast: vi.fn() }))
 vi.mock('@/core/nav', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/core/start/foreground', () => ({ onAppForeground: vi.fn() }))
-vi.mock('@/stores', () => {
-  const user = { clearUserInfo: vi.fn() }
-  return { useUserManager: () => user }
-})
+vi.mock('@/app/start/foreground', () => ({ onAppForeground: vi.fn() }))
+vi.mock('@/app/session', () => ({ clearSignedInState: vi.fn() }))
 vi.mock('@/platform', () => ({
   platform: {
     opener: { openWithSystem: vi.fn(() => Promise.resolve()) },
@@ -89,7 +86,7 @@ describe('CheckUpdate', () => {
     vi.mocked(showModal).mockResolvedValue(true)
     await CheckUpdate(false)
     expect(platform.opener.openWithSystem).toHaveBeenCalledWith(settings.iosStoreUrl)
-    expect(useUserManager().clearUserInfo).toHaveBeenCalled()
+    expect(clearSignedInState).toHaveBeenCalled()
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
     expect(platform.lifecycle.exit).not.toHaveBeenCalled()
   })

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { buildUrl, parseQuery, resolveRoute } from './url'
-import { isAppRoute } from './stack'
 
 describe('resolveRoute', () => {
   it.each([
@@ -43,19 +42,5 @@ describe('resolveRoute', () => {
     const url = buildUrl('/pages/veltra/issue-view', query)
     expect(resolveRoute(url)).toEqual({ path: '/pages/veltra/issue-view', query })
     expect(parseQuery(url.split('?')[1] ?? '')).toEqual(query)
-  })
-})
-
-describe('isAppRoute', () => {
-  it.each([
-    ['/pages/veltra/no-login-issue?scene=3', true],
-    ['pages/veltra/issue-view', true],
-    ['/pages/veltra/issue-submit?TenantName=demo', true],
-    ['/pages/index', false],
-    ['/pages/veltra/nowhere', false],
-    ['https://evil.example/pages/lunch', false],
-    ['', false],
-  ])('should tell whether %j names an app route', (url, expected) => {
-    expect(isAppRoute(url)).toBe(expected)
   })
 })

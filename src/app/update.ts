@@ -3,10 +3,10 @@ import { AppConstant, DeviceConstant, isDebug, isUpdate } from '@/config/constan
 import { settings } from '@/config/settings'
 import { showModal, showToast } from '@/core/feedback'
 import { reLaunch } from '@/core/nav'
-import { onAppForeground } from '@/core/start/foreground'
+import { onAppForeground } from '@/app/start/foreground'
 import { afterUpdateDialog, nextUpdateStep, updateDialog } from '@/domain/update'
 import { platform } from '@/platform'
-import { useUserManager } from '@/stores'
+import { clearSignedInState } from '@/app/session'
 
 const FOREGROUND_DELAY_MS = 4000
 const LOGIN_ROUTE = '/pages/login/login'
@@ -54,7 +54,7 @@ export async function CheckUpdate(loud: boolean): Promise<void> {
     platform.lifecycle.exit()
     return
   }
-  useUserManager().clearUserInfo()
+  clearSignedInState()
   await reLaunch(LOGIN_ROUTE)
 }
 
