@@ -13,3 +13,4 @@ export {
 export { formatDate, initDates, DEFAULT_DATE_PATTERN, type DateInput } from './date'
 export { refreshSettings, initRefreshTexts } from './refresh'
 export { ImgCompress } from './imgCompress'
+export { usePageTimers, useBusy, type PageTimers, type BusyMark } from './scope'
