@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createDemoServer } from '../demo-service/server.js'
 
@@ -24,6 +24,8 @@ export async function startDemo(): Promise<Demo> {
     port: 0,
     testSwitch: true,
     logger: false,
+    // A build of one's own (vite build --outDir), so several journeys runs can build side by side.
+    ...(process.env.E2E_DIST_DIR ? { staticDir: resolve(process.env.E2E_DIST_DIR) } : {}),
     onSmsCode: (phone: string, code: string) => {
       smsCodes.set(phone, code)
     },
