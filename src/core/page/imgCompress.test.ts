@@ -35,6 +35,18 @@ describe('ImgCompress', () => {
     expect(platform.media.compressImage).toHaveBeenCalledWith('photo.jpg', { width: 1280, height: 960, quality: 50 })
   })
 
+  it.each([
+    ['a larger landscape photo is scaled down', { width: 4000, height: 3000 }, { width: 1280, height: 960 }],
+    ['a larger portrait photo is scaled down', { width: 3000, height: 4000 }, { width: 960, height: 1280 }],
+    ['a smaller photo keeps its size', { width: 640, height: 480 }, { width: 640, height: 480 }],
+    ['a photo exactly at the width keeps its size', { width: 1280, height: 720 }, { width: 1280, height: 720 }],
+  ])('should compress to the right size when %s', async (_label, picture, size) => {
+    setStorageSync(K.ImageWidth, 1280)
+    vi.mocked(platform.media.imageInfo).mockResolvedValueOnce(picture)
+    await ImgCompress('photo.jpg')
+    expect(platform.media.compressImage).toHaveBeenCalledWith('photo.jpg', { ...size, quality: 80 })
+  })
+
   it('should keep the size when no picture settings are stored yet', async () => {
     await ImgCompress('photo.jpg')
     expect(platform.media.compressImage).toHaveBeenCalledWith('photo.jpg', { width: 4000, height: 3000, quality: 80 })

@@ -2,14 +2,15 @@ import { platform } from '@/platform'
 import { showToast } from '@/core/feedback'
 import { readStorage } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
-import { scaleToLongerSide } from '@/domain/imageScale'
+import { scaleDownToLongerSide } from '@/domain/imageScale'
 
 /** Quality used before the workbench has stored the picture settings. */
 const DEFAULT_QUALITY = 80
 
 /**
- * Compresses a picture before upload: the longer side becomes the stored
- * ImageWidth, at the stored ImageQuality. Resolves with the new file's path.
+ * Compresses a picture before upload: a longer side above the stored
+ * ImageWidth is brought down to it (smaller pictures keep their size), at the
+ * stored ImageQuality. Resolves with the new file's path.
  */
 export async function ImgCompress(path: string): Promise<string> {
   if (!path) {
@@ -20,6 +21,6 @@ export async function ImgCompress(path: string): Promise<string> {
   const quality = Number(readStorage(StorageKeys.ImageQuality, 0)) || DEFAULT_QUALITY
   const { width, height } = await platform.media.imageInfo(path)
   // Without a stored width the picture keeps its own size.
-  const size = scaleToLongerSide(width, height, target || Math.max(width, height))
+  const size = scaleDownToLongerSide(width, height, target || Math.max(width, height))
   return platform.media.compressImage(path, { ...size, quality })
 }
