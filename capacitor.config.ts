@@ -2,11 +2,12 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 // The native shell around the web build. `npm run cap:sync` copies the store
-// build (no device simulator) into the native projects.
+// build (no device simulator) into the native projects. CAP_WEB_DIR points the
+// copy at another build folder (the native check builds into its own).
 const config: CapacitorConfig = {
   appId: 'app.veltra.mobile',
   appName: 'Veltra',
-  webDir: 'dist',
+  webDir: process.env.CAP_WEB_DIR || 'dist',
   server: {
     // The app is served from https://localhost inside the web view; services
     // are reached over https only (no cleartext, no mixed content).
