@@ -1,8 +1,14 @@
-import { beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 import { setDictionary } from '@/core/i18n/lookup'
+import { failOnUnexpectedOutput, installConsoleTrap } from './consoleTrap'
 
 // The dictionary of a run is module state; every test starts without one.
 beforeEach(() => setDictionary(undefined))
+
+// Output after a file's last test fails the file.
+installConsoleTrap()
+afterEach(failOnUnexpectedOutput)
+afterAll(failOnUnexpectedOutput)
 
 // Vant measures bars (tab bar, nav bar placeholders) again on timers up to
 // 300 ms after mounting; in tests those timers could fire after the test
