@@ -21,6 +21,7 @@ import {
 import { resetClientsForTests } from './clients'
 import { resetExpiryForTests, setSignedInClearer } from './expiry'
 import { clearSignedInState } from '@/app/session'
+import { setDictionary } from '@/core/i18n/lookup'
 
 vi.mock('@/core/feedback', () => ({
   showToast: vi.fn(),
@@ -296,6 +297,10 @@ describe('service clients: answers outside 200 to 299', () => {
     ['httpClient', httpClient, failing, '保存失败名称重复'],
     ['httpClient', httpClient, { success: false, error: { message: '', details: '只有详情' } }, '只有详情'],
     ['httpClient', httpClient, { success: false, error: { message: '只有消息' } }, '只有消息'],
+    ['httpClient', httpClient, { success: false, error: { message: '', details: '' } }, 'TheServerIsAbnormal'],
+    ['httpSceneClient', httpSceneClient, { success: false }, 'TheServerIsAbnormal'],
+    ['httpAuthClient', httpAuthClient, { success: false, error: {} }, 'TheServerIsAbnormal'],
+    ['httpLrClient', httpLrClient, { success: false, error: null }, 'TheServerIsAbnormal'],
     ['httpClient', httpClient, undefined, '服务器异常...'],
     ['httpClient', httpClient, '<html>bad gateway</html>', '服务器异常..'],
     ['httpClient', httpClient, [1, 2], '服务器异常..'],
@@ -319,6 +324,19 @@ describe('service clients: answers outside 200 to 299', () => {
     expect(hideLoading).toHaveBeenCalled()
     expect(showModal).toHaveBeenCalledWith('保存失败名称重复')
     expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('should show the dictionary text of the generic failure in the second service dialog when the answer has no text', async () => {
+    setDictionary({ values: { ORV: { TheServerIsAbnormal: '服务器异常' } } })
+    fetchMock.mockImplementation(async () => answer(500, { success: false, error: { message: '', details: '' } }))
+    await expect(httpWdClient.get('A/B')).rejects.toBeInstanceOf(HttpError)
+    expect(showModal).toHaveBeenCalledWith('服务器异常')
+  })
+
+  it('should toast the generic failure when the OA service answers a failing code without info', async () => {
+    fetchMock.mockImplementation(async () => answer(200, { code: '500', info: '' }))
+    await expect(httpLrClient.get('A/B')).rejects.toBeInstanceOf(HttpError)
+    expect(showToast).toHaveBeenCalledWith('TheServerIsAbnormal')
   })
 
   it('should log only the method, path and status, never the token or body', async () => {

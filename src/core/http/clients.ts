@@ -1,5 +1,6 @@
 import { AppConstant } from '@/config/constants'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
+import { l } from '@/core/i18n/lookup'
 import { readStorage } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import { HttpError } from './errors'
@@ -40,6 +41,8 @@ const TEXT = {
   bodyUnreadable: '服务器异常..',
   oaMissing: 'OA服务器正在维护...',
   oaUnreadable: 'OA服务器正在维护..',
+  // Dictionary key of the failure that came without any text of its own.
+  generic: 'TheServerIsAbnormal',
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -135,10 +138,9 @@ function logFailure(kind: ClientKind, request: Outgoing, what: string | number):
   console.error(kind === 'lr' ? 'LR请求异常' : '请求异常', `${request.method} ${request.path}`, what)
 }
 
-/** A toast of the text, or just hiding the indicator when there is no text to show. */
-function toastOrHide(text: string): void {
-  if (text) showToast(text)
-  else hideLoading()
+/** A toast of the text; a failure without text still says that it failed. */
+function toastFailure(text: string): void {
+  showToast(text || TEXT.generic)
 }
 
 function envelopeMessage(body: unknown): string {
@@ -179,10 +181,11 @@ function reportStatus(kind: ClientKind, request: Outgoing, answer: TransportAnsw
   if (kind === 'wd') {
     // The second service reports its failures in a dialog.
     hideLoading()
-    if (text) void showModal(text)
+    // The text form of the dialog shows its content as given, so the key is looked up here.
+    void showModal(text || l(TEXT.generic))
     return
   }
-  toastOrHide(text)
+  toastFailure(text)
 }
 
 /** A failure without any answer: no connection, time-out or abort. */
@@ -212,7 +215,7 @@ function unwrap(kind: ClientKind, answer: TransportAnswer): unknown {
       handleExpiredSignIn(info)
       return undefined // the call completes without data
     }
-    toastOrHide(info)
+    toastFailure(info)
     throw answerError(answer, info)
   }
   if (status === 200 && isRecord(body) && body.success === true) return body.result
