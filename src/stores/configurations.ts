@@ -47,5 +47,14 @@ export const useConfigurations = defineStore('Configurations', () => {
     setDictionary(localization.value)
   }
 
-  return { moduleButtonDic, moduleListDtoList, localization, setModuleButtonDic, setModuleListDtoList, setLocalization }
+  /** Forgets the signed-in user's modules and buttons; the dictionary is not the user's and stays. */
+  function clearUserModules(): void {
+    moduleButtonDic.value = {}
+    moduleListDtoList.value = {}
+  }
+
+  return {
+    moduleButtonDic, moduleListDtoList, localization,
+    setModuleButtonDic, setModuleListDtoList, setLocalization, clearUserModules,
+  }
 })

@@ -21,11 +21,11 @@ describe('useIMManager.setMsgList', () => {
     expect(tabBarBadges[0]).toBe(badge)
   })
 
-  it('should leave the badge unchanged when the list is empty', () => {
+  it('should remove the badge when the list comes back empty', () => {
     setTabBarBadge(0, '5')
     const im = useIMManager()
     im.setMsgList([])
-    expect(tabBarBadges[0]).toBe('5')
+    expect(tabBarBadges[0]).toBeUndefined()
     expect(im.msgList).toEqual([])
   })
 })

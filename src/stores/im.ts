@@ -22,8 +22,6 @@ export const useIMManager = defineStore('IMManager', () => {
 
   function setMsgList(list: ConversationEntry[]): void {
     msgList.value = list
-    // An empty list (nothing loaded yet) leaves the badge as it is.
-    if (!list.length) return
     const total = list.reduce((sum, entry) => sum + Number(entry.unReadNum ?? 0), 0)
     const badge = unreadBadgeText(total)
     if (badge === null) removeTabBarBadge(MESSAGES_TAB)

@@ -5,6 +5,7 @@ import { PullRefresh } from 'vant'
 import { messageApi, type ContactEntry } from '@/api/message'
 import { onPageShow, open, tabBarBadges } from '@/core/nav'
 import { resetStorageForTests } from '@/core/storage'
+import { useIMManager } from '@/stores'
 import MessagePage from './message.vue'
 
 vi.mock('@/api/message', () => ({ messageApi: { GetMyContacts: vi.fn() } }))
@@ -74,6 +75,14 @@ describe('the messages tab', () => {
     expect(refresh.props('modelValue')).toBe(false)
     expect(refresh.props('successText')).toBe('FailedToLoad')
     expect(tabBarBadges[0]).toBe('5')
+  })
+
+  it('should drop a list left from before and its badge when the first load fails', async () => {
+    useIMManager().setMsgList(LIST)
+    vi.mocked(messageApi.GetMyContacts).mockRejectedValueOnce(new Error('offline'))
+    const { wrapper } = await showPage()
+    expect(wrapper.findAll('.conversation')).toHaveLength(0)
+    expect(tabBarBadges[0]).toBeUndefined()
   })
 
   it('should follow the new unread counts when the tab is shown again', async () => {

@@ -20,6 +20,9 @@ export function useMessages(now: () => number = Date.now) {
   const loaded = ref(false)
   // Only the newest request may replace the list: a display and a pull-down can overlap.
   let latest = 0
+  // A failed refresh keeps only a list this page has shown itself; one left in the
+  // store from before (another sign-in) is dropped with its badge.
+  let shownOwnList = false
 
   async function load(): Promise<void> {
     const request = ++latest
@@ -27,10 +30,12 @@ export function useMessages(now: () => number = Date.now) {
       const list = await messageApi.GetMyContacts()
       if (request !== latest) return
       im.setMsgList(Array.isArray(list) ? list : [])
+      shownOwnList = true
       refreshFailed.value = false
     } catch {
-      // The client has reported it; the list shown before stays.
+      // The client has reported it; the list this page showed before stays.
       if (request !== latest) return
+      if (!shownOwnList) im.setMsgList([])
       refreshFailed.value = true
     } finally {
       if (request === latest) {
