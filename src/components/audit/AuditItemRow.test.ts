@@ -39,6 +39,13 @@ describe('AuditItemRow', () => {
     expect(wrapper.emitted('tap')).toBeUndefined()
   })
 
+  it('should report a tap on the number badge as that alone, not as a tap on the row', async () => {
+    const wrapper = row(item())
+    await wrapper.find('.audit-item-row__badge').trigger('click')
+    expect(wrapper.emitted('badge-tap')).toHaveLength(1)
+    expect(wrapper.emitted('tap')).toBeUndefined()
+  })
+
   it('should offer no buttons and grey out when the item went to someone else', () => {
     const wrapper = row(item({ transferRecipient: 8, isTransfer: true }))
     expect(wrapper.findAll('.audit-item-row__answer')).toHaveLength(0)

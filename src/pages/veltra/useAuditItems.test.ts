@@ -61,10 +61,12 @@ function seed(list: WorkingItem[], extra: Record<string, StoredValue> = {}): voi
   for (const [key, value] of Object.entries(extra)) setStorageSync(key, value)
 }
 
+let unmount: () => void = () => undefined
+
 function setup(query: Record<string, string> = { isView: 'false' }) {
   nav.query = query
   let state!: ReturnType<typeof useAuditItems>
-  mount(
+  const wrapper = mount(
     defineComponent({
       setup() {
         state = useAuditItems()
@@ -72,8 +74,16 @@ function setup(query: Record<string, string> = { isView: 'false' }) {
       },
     }),
   )
+  unmount = () => wrapper.unmount()
   for (const show of nav.shows) show()
   return state
+}
+
+/** A promise the test settles itself: a request held open. */
+function held<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((done) => (resolve = done))
+  return { promise, resolve }
 }
 
 const flush = async () => {
@@ -299,5 +309,98 @@ describe('useAuditItems back', () => {
     await flush()
     if (held) expect(feedback.showModal).toHaveBeenCalledWith({ title: 'Prompt', content: 'CurrentDataWilBeLost' })
     expect(nav.back).toHaveBeenCalledTimes(wentBack ? 1 : 0)
+  })
+})
+
+describe('useAuditItems races', () => {
+  it('should not go back for a page that has already left when the user backed out during the wait after Submit', async () => {
+    vi.useFakeTimers()
+    seed([item({ id: 1, result: 'Y' })])
+    const state = setup()
+    await state.submit()
+    expect(feedback.showToast).toHaveBeenCalledWith('SubmitSuccessfully', true)
+    vi.advanceTimersByTime(700)
+    // the user's own back press leaves the page
+    unmount()
+    vi.advanceTimersByTime(1500)
+    expect(nav.back).not.toHaveBeenCalled()
+  })
+
+  it('should store an N tapped twice while the service time is fetched once and open one issue page', async () => {
+    seed([item({ id: 1 }), item({ id: 2 })])
+    const time = held<string>()
+    api.GetCurrentTime.mockReturnValueOnce(time.promise)
+    const state = setup()
+    const no = state.choicesOf(state.list.value[1]!)[1]!
+    const first = state.quickAnswer(1, no)
+    void state.quickAnswer(1, no)
+    time.resolve('2024-05-06 09:30:00')
+    await first
+    expect(api.GetCurrentTime).toHaveBeenCalledTimes(1)
+    expect(nav.open).toHaveBeenCalledTimes(1)
+    expect(nav.open).toHaveBeenCalledWith('./issue-submit?index=1')
+    expect(storedList()[1]).toMatchObject({ result: 'N', auditTime: '2024-05-06 09:30:00' })
+  })
+
+  it('should open an item once when it is tapped twice before its page is up', async () => {
+    seed([item({ id: 1 })])
+    const opened = held<undefined>()
+    nav.open.mockReturnValueOnce(opened.promise)
+    const state = setup()
+    state.tap(0)
+    state.tap(0)
+    opened.resolve(undefined)
+    await flush()
+    expect(nav.open).toHaveBeenCalledTimes(1)
+  })
+
+  it('should send a skip once when Confirm is tapped twice', async () => {
+    seed([item({ id: 1 })])
+    const answer = held<unknown>()
+    api.SetIsSkipAuditItem.mockReturnValueOnce(answer.promise)
+    const state = setup()
+    state.longPress(0)
+    state.confirmSkip()
+    state.confirmSkip()
+    answer.resolve(null)
+    await flush()
+    expect(api.SetIsSkipAuditItem).toHaveBeenCalledTimes(1)
+  })
+
+  it('should start each skip with an empty reason, whatever the last skip was given', async () => {
+    seed([item({ id: 1, auditItemId: 11 }), item({ id: 2, auditItemId: 12 })])
+    const state = setup()
+    state.longPress(0)
+    state.skip.reason = 'Line stopped'
+    state.confirmSkip()
+    state.setSkipShown(false)
+    await flush()
+    state.longPress(1)
+    expect(state.skip).toMatchObject({ show: true, reason: '' })
+  })
+
+  it('should not empty the reason of a skip dialog opened again within the delay after Cancel', () => {
+    vi.useFakeTimers()
+    seed([item({ id: 1 }), item({ id: 2 })])
+    const state = setup()
+    state.longPress(0)
+    state.cancelSkip()
+    state.setSkipShown(false)
+    state.longPress(1)
+    state.skip.reason = 'typed at once'
+    vi.advanceTimersByTime(500)
+    expect(state.skip.reason).toBe('typed at once')
+  })
+
+  it.each([
+    ['swiped closed again', (state: ReturnType<typeof useAuditItems>) => state.setOpen(1, false)],
+    ['closed by a tap on its number badge', (state: ReturnType<typeof useAuditItems>) => state.closeRows()],
+  ])('should open the next tapped item when the row was %s', (_, close) => {
+    seed([item({ id: 1 }), item({ id: 2 })])
+    const state = setup()
+    state.setOpen(1, true)
+    close(state)
+    state.tap(0)
+    expect(nav.open).toHaveBeenCalledWith('./item-detail?index=0&isView=false')
   })
 })

@@ -5,6 +5,7 @@ import { l } from '@/core/i18n'
 import { back, buildUrl, onBackPress, onPageShow, open, usePage } from '@/core/nav'
 import { getStorageSync, readStorage, removeStorageSync, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
+import { useBusy, usePageTimers } from '@/core/page/scope'
 import {
   deepCopy,
   groupByCategory,
@@ -31,6 +32,9 @@ function isOn(value: unknown): boolean {
 // Failures were already reported by the client; the caller only stops.
 const ignore = (): undefined => undefined
 
+const CLEAR_REASON_DELAY_MS = 500
+const BACK_AFTER_SUBMIT_MS = 1500
+
 // The service's clock is kept as it answered (the demo service sends epoch milliseconds, the
 // main service a date-time text): the records carry it back untouched.
 const asServiceTime = (answer: unknown) => answer as DateTimeText
@@ -40,6 +44,9 @@ export function useAuditItems() {
   const page = usePage()
   const user = useUserManager()
   const isView = page.query.isView === 'true'
+  const timers = usePageTimers()
+  // Saves and the actions that open a page: one at a time, so a double tap acts once.
+  const action = useBusy()
 
   const list = ref<WorkingList>([])
   const task = ref<AuditTaskRecord | null>(null)
@@ -57,7 +64,6 @@ export function useAuditItems() {
   const skip = reactive({ show: false, title: '', reason: '' })
   let skipTarget: WorkingItem | null = null
 
-  let submitting = false
   let submitted = false
   let leaving = false
 
@@ -102,12 +108,15 @@ export function useAuditItems() {
       openIndex.value = index
       justOpened = true
     } else if (openIndex.value === index) {
+      // The flag belongs to the open row: once it has closed, the next tap is a tap again.
       openIndex.value = null
+      justOpened = false
     }
   }
 
   function closeRows(): void {
     openIndex.value = null
+    justOpened = false
   }
 
   function tap(index: number): void {
@@ -117,7 +126,6 @@ export function useAuditItems() {
       case 'ignore':
         return
       case 'close':
-        justOpened = false
         closeRows()
         return
       case 'transferred':
@@ -125,28 +133,32 @@ export function useAuditItems() {
         return
       case 'open':
         closeRows()
-        storeDetail(item)
-        void open(buildUrl('./item-detail', { index, isView: String(isView) }))
+        void action.run(async () => {
+          storeDetail(item)
+          await open(buildUrl('./item-detail', { index, isView: String(isView) }))
+        })
     }
   }
 
   /** A tapped answer button of an open row; allowed in read-only mode too. */
-  async function quickAnswer(index: number, choice: QuickChoice): Promise<void> {
-    let time: unknown
-    try {
-      time = await GetCurrentTime()
-    } catch {
-      return
-    }
-    const answer = applyQuickAnswer(list.value, index, choice, asServiceTime(time))
-    closeRows()
-    justOpened = false
-    store(answer.list)
-    const record = answer.list[index]
-    if (answer.raiseIssue && record) {
-      storeDetail(record)
-      void open(buildUrl('./issue-submit', { index }))
-    }
+  function quickAnswer(index: number, choice: QuickChoice): Promise<void> {
+    return action.run(async () => {
+      let time: unknown
+      try {
+        time = await GetCurrentTime()
+      } catch {
+        return
+      }
+      if (!timers.alive()) return
+      const answer = applyQuickAnswer(list.value, index, choice, asServiceTime(time))
+      closeRows()
+      store(answer.list)
+      const record = answer.list[index]
+      if (answer.raiseIssue && record) {
+        storeDetail(record)
+        await open(buildUrl('./issue-submit', { index }))
+      }
+    }).then(ignore)
   }
 
   function longPress(index: number): void {
@@ -163,6 +175,8 @@ export function useAuditItems() {
       })
       return
     }
+    // Each skip starts empty: the reason of an earlier one is not offered again.
+    skip.reason = ''
     skip.title = l('Whethertoskiptheaudititem', name)
     skip.show = true
   }
@@ -174,14 +188,21 @@ export function useAuditItems() {
   }
 
   function cancelSkip(): void {
-    setTimeout(() => (skip.reason = ''), 500)
+    // Not while a next skip dialog is already up: its reason is the user's new text.
+    timers.later(() => {
+      if (!skip.show) skip.reason = ''
+    }, CLEAR_REASON_DELAY_MS)
   }
 
   function confirmSkip(): void {
     if (skipTarget) void setSkip(skipTarget, true)
   }
 
-  async function setSkip(item: WorkingItem, skipping: boolean): Promise<void> {
+  function setSkip(item: WorkingItem, skipping: boolean): Promise<void> {
+    return action.run(() => sendSkip(item, skipping)).then(ignore)
+  }
+
+  async function sendSkip(item: WorkingItem, skipping: boolean): Promise<void> {
     const query: SkipItemQuery = {
       auditTaskId: taskId(),
       auditPointId: pointId(),
@@ -201,41 +222,41 @@ export function useAuditItems() {
   }
 
   /** Sends every answer of the point in one batch; one run at a time. */
-  async function submit(): Promise<void> {
-    if (isView || submitting || submitted) return
-    submitting = true
-    try {
-      const verdict = checkSubmit(list.value, isOn(getStorageSync(StorageKeys.IsEnableUploadPicture)))
-      if (!verdict.ok && verdict.reason === 'nothing') {
-        showToast(verdict.key)
-        return
-      }
-      let time: unknown
-      try {
-        time = await GetCurrentTime()
-      } catch {
-        return
-      }
-      if (!verdict.ok) {
-        showToast(l(verdict.key, verdict.number))
-        return
-      }
-      const batch = submitBatch(list.value, asServiceTime(time))
-      store(batch)
-      if (!(await showModal({ content: l('ConfirmSubmit') }))) return
-      showLoading()
-      try {
-        await SaveAuditTaskDetail(deepCopy(batch))
-      } catch {
-        hideLoading()
-        return
-      }
-      submitted = true
-      showToast('SubmitSuccessfully', true)
-      setTimeout(() => void back(), 1500)
-    } finally {
-      submitting = false
+  function submit(): Promise<void> {
+    if (isView || submitted) return Promise.resolve()
+    return action.run(sendAll).then(ignore)
+  }
+
+  async function sendAll(): Promise<void> {
+    const verdict = checkSubmit(list.value, isOn(getStorageSync(StorageKeys.IsEnableUploadPicture)))
+    if (!verdict.ok && verdict.reason === 'nothing') {
+      showToast(verdict.key)
+      return
     }
+    let time: unknown
+    try {
+      time = await GetCurrentTime()
+    } catch {
+      return
+    }
+    if (!verdict.ok) {
+      showToast(l(verdict.key, verdict.number))
+      return
+    }
+    const batch = submitBatch(list.value, asServiceTime(time))
+    store(batch)
+    if (!(await showModal({ content: l('ConfirmSubmit') }))) return
+    showLoading()
+    try {
+      await SaveAuditTaskDetail(deepCopy(batch))
+    } catch {
+      hideLoading()
+      return
+    }
+    submitted = true
+    showToast('SubmitSuccessfully', true)
+    // Ends with the page: a back press in the wait must not take the point tree with it.
+    timers.later(() => void back(), BACK_AFTER_SUBMIT_MS)
   }
 
   // The user's back (title bar or back key) asks first in work mode; back after Submit is ours.
@@ -252,11 +273,11 @@ export function useAuditItems() {
   })
 
   function openIssues(): void {
-    void open(buildUrl('./issue-list-point', { isView: String(isView) }))
+    void action.run(() => open(buildUrl('./issue-list-point', { isView: String(isView) })))
   }
 
   function openFeedback(): void {
-    void open('./issue-submit')
+    void action.run(() => open('./issue-submit'))
   }
 
   function showPointName(): void {
@@ -273,6 +294,7 @@ export function useAuditItems() {
     issueCount,
     feedbackOn,
     openIndex,
+    busy: action.busy,
     skip,
     choicesOf,
     setOpen,

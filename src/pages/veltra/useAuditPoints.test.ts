@@ -83,6 +83,13 @@ const ITEMS = [
 
 const queue = (name: string, ...values: unknown[]) =>
   answers.set(name, [...(answers.get(name) ?? []), ...values.map((v) => () => Promise.resolve(v))])
+/** Queues an answer that arrives only when the test says so. */
+function held(name: string): (value: unknown) => void {
+  let release!: (value: unknown) => void
+  const answer = new Promise<unknown>((resolve) => (release = resolve))
+  answers.set(name, [...(answers.get(name) ?? []), () => answer])
+  return release
+}
 const called = (name: string) => calls.filter(([n]) => n === name).map(([, args]) => args[0])
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve()
@@ -269,5 +276,79 @@ describe('useAuditPoints', () => {
     await flush()
     expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: 'WhethercancelisSkipAuditPoint' }))
     expect(called('SetIsSkipAuditPoint')).toEqual(sent)
+  })
+})
+
+describe('useAuditPoints races', () => {
+  // The indicator covers the screen while more were shown than hidden.
+  const indicatorLeft = () => feedback.showLoading.mock.calls.length - feedback.hideLoading.mock.calls.length
+
+  it('should not scan before the tree has arrived', async () => {
+    answers.set('GetAuditPointByTask', [])
+    const tree = held('GetAuditPointByTask')
+    const api = await shown()
+    expect(api.treeLoaded.value).toBe(false)
+    await api.scan()
+    expect(device.scanQr).not.toHaveBeenCalled()
+    tree(TREE)
+    await flush()
+    device.scanQr.mockResolvedValueOnce({ ok: false, text: '' })
+    await api.scan()
+    expect(device.scanQr).toHaveBeenCalledTimes(1)
+  })
+
+  it('should drop a card read while a point is being opened and leave no loading indicator up', async () => {
+    const items = held('GetAuditItemByTaskPoint')
+    const api = await shown()
+    api.tapPoint(point(102))
+    nfc.handler?.('3283263748')
+    items(ITEMS)
+    await flush()
+    expect(called('GetAuditItemByTaskPoint')).toHaveLength(1)
+    expect(nav.open).toHaveBeenCalledTimes(1)
+    expect(indicatorLeft()).toBe(0)
+  })
+
+  it('should open a point once when it is tapped twice while its items load', async () => {
+    const items = held('GetAuditItemByTaskPoint')
+    const api = await shown()
+    api.tapPoint(point(102))
+    api.tapPoint(point(102))
+    items(ITEMS)
+    await flush()
+    expect(called('SaveFiledExt')).toHaveLength(1)
+    expect(called('GetAuditItemByTaskPoint')).toHaveLength(1)
+    expect(nav.open).toHaveBeenCalledTimes(1)
+  })
+
+  it('should start the next skip empty and cancel a skip without the last reason', async () => {
+    queue('SetIsSkipAuditPoint', null, null)
+    queue('GetAuditPointByTask', TREE)
+    const api = await shown()
+    api.longPressPoint(point(102))
+    api.skipReason.value = '停线检修'
+    api.confirmSkip()
+    await flush()
+    api.longPressPoint(point(104))
+    expect(api.skipReason.value).toBe('')
+    api.dismissSkip()
+    api.longPressPoint(point(108))
+    await flush()
+    expect(called('SetIsSkipAuditPoint').at(-1)).toEqual({ auditTaskId: 9, auditPointId: 108, isSkip: false, skipReason: '' })
+  })
+
+  it('should not empty the reason of a skip dialog opened again within the delay after Cancel', async () => {
+    vi.useFakeTimers()
+    try {
+      const api = await shown()
+      api.longPressPoint(point(102))
+      api.cancelSkip()
+      api.longPressPoint(point(104))
+      api.skipReason.value = 'typed at once'
+      vi.advanceTimersByTime(500)
+      expect(api.skipReason.value).toBe('typed at once')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

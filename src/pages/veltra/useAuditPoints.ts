@@ -4,7 +4,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { onPageHide, onPageShow, open, usePage } from '@/core/nav'
 import { listenNFCStatus, removeListener } from '@/core/nfc'
-import { usePageBase } from '@/core/page'
+import { useBusy, usePageBase, usePageTimers } from '@/core/page'
 import { readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys } from '@/core/storage/keys'
 import { buildWorkingList, deepCopy, type AuditPointRecord, type AuditTaskRecord } from '@/domain/audit'
@@ -59,7 +59,9 @@ export function useAuditPoints() {
   const skipReason = ref('')
   let skipTarget: AuditPointRecord | null = null
   let shown = false
-  let opening = false
+  const timers = usePageTimers()
+  // Opening a point (by tap, card or code), scanning and skipping: one at a time.
+  const action = useBusy()
 
   const nfcHere = () => platform.name !== 'ios'
   const isTransferTask = transferFlag(task)
@@ -103,58 +105,63 @@ export function useAuditPoints() {
     if (nfcHere()) void removeListener()
   })
 
+  /** Runs inside the busy mark. */
   async function openPoint(point: AuditPointRecord): Promise<void> {
-    if (opening) return
-    opening = true
     showLoading()
+    let items: unknown
     try {
-      const items = await GetAuditItemByTaskPoint({ auditTaskId: task.id, auditPointId: point.id, isTransferTask })
-      hideLoading()
-      const list = Array.isArray(items) ? items : []
-      if (!list.length) {
-        showToast('NoData')
-        return
-      }
-      setStorageSync(PageKeys.AuditItemList, buildWorkingList(list) as unknown as StoredValue)
-      setStorageSync(PageKeys.AuditPoint, deepCopy(point) as StoredValue)
-      await open(`${ITEM_LIST_ROUTE}?isView=${readOnly ? 'true' : 'false'}`)
+      items = await GetAuditItemByTaskPoint({ auditTaskId: task.id, auditPointId: point.id, isTransferTask })
     } catch {
       // reported by the client
-    } finally {
-      opening = false
+      return
     }
+    hideLoading()
+    if (!timers.alive()) return
+    const list = Array.isArray(items) ? items : []
+    if (!list.length) {
+      showToast('NoData')
+      return
+    }
+    setStorageSync(PageKeys.AuditItemList, buildWorkingList(list) as unknown as StoredValue)
+    setStorageSync(PageKeys.AuditPoint, deepCopy(point) as StoredValue)
+    await open(`${ITEM_LIST_ROUTE}?isView=${readOnly ? 'true' : 'false'}`)
   }
 
   function tapPoint(point: AuditPointRecord): void {
-    if (!tapsEnabled.value) return
+    if (!tapsEnabled.value || action.busy.value) return
     const verdict = tapVerdict(point, readOnly)
     if (!verdict.open) {
       showToast(verdict.toast)
       return
     }
     if (verdict.saveFields) SaveFiledExt({ auditTaskId: task.id, ...ext }).then(ignore, ignore)
-    void openPoint(point)
+    void action.run(() => openPoint(point))
   }
 
-  /** A card or a code found a point, or did not. */
-  function answerReading(kind: ScanKind, value: string): void {
-    showLoading()
+  /** A card or a code found a point, or did not; runs inside the busy mark. */
+  async function answerReading(kind: ScanKind, value: string): Promise<void> {
     const verdict = scanVerdict(tree.value, kind, value)
-    if (verdict.open) {
-      void openPoint(verdict.point)
-      return
-    }
-    showToast(l(verdict.toast, verdict.arg))
+    if (verdict.open) await openPoint(verdict.point)
+    else showToast(l(verdict.toast, verdict.arg))
   }
 
+  // A card read while a point is being opened (or a skip is sent) is dropped: it would open a
+  // second page, or show an indicator nothing hides.
   function onCard(cardNo: string): void {
-    answerReading('nfc', cardNo)
+    if (!treeLoaded.value) return
+    void action.run(() => answerReading('nfc', cardNo))
   }
 
-  async function scan(): Promise<void> {
-    const text = await scanQrCode()
-    if (text === null) return
-    answerReading('qr', scannedValue(text))
+  /** The scan button; it is off until the tree has arrived, as nothing could be found before. */
+  function scan(): Promise<void> {
+    if (!treeLoaded.value) return Promise.resolve()
+    return action
+      .run(async () => {
+        const text = await scanQrCode()
+        if (text === null || !timers.alive()) return
+        await answerReading('qr', scannedValue(text))
+      })
+      .then(ignore)
   }
 
   function toggle(point: AuditPointRecord): void {
@@ -162,15 +169,21 @@ export function useAuditPoints() {
     else folded.add(point.id)
   }
 
-  async function skip(): Promise<void> {
+  function skip(): Promise<void> {
     const point = skipTarget
-    if (!point) return
-    try {
-      await SetIsSkipAuditPoint(skipQuery(task, point, skipReason.value))
-    } catch {
-      return
-    }
-    await loadTree()
+    if (!point) return Promise.resolve()
+    // Cancelling a skip carries no reason of an earlier skip.
+    const reason = point.isSkipAuditPoint === true ? '' : skipReason.value
+    return action
+      .run(async () => {
+        try {
+          await SetIsSkipAuditPoint(skipQuery(task, point, reason))
+        } catch {
+          return
+        }
+        await loadTree()
+      })
+      .then(ignore)
   }
 
   /** Works in both modes: a skipped point offers to cancel the skip, any other to skip it. */
@@ -184,6 +197,8 @@ export function useAuditPoints() {
       })
       return
     }
+    // Each skip starts empty: the reason of an earlier one is not offered again.
+    skipReason.value = ''
     skipDialogShow.value = true
   }
 
@@ -192,7 +207,10 @@ export function useAuditPoints() {
   function cancelSkip(): void {
     tapsEnabled.value = true
     skipDialogShow.value = false
-    setTimeout(() => (skipReason.value = ''), CLEAR_REASON_DELAY_MS)
+    // Not while a next skip dialog is already up: its reason is the user's new text.
+    timers.later(() => {
+      if (!skipDialogShow.value) skipReason.value = ''
+    }, CLEAR_REASON_DELAY_MS)
   }
 
   function confirmSkip(): void {
@@ -213,6 +231,7 @@ export function useAuditPoints() {
     fields,
     ext,
     treeLoaded,
+    busy: action.busy,
     blocks,
     folded,
     skipDialogShow,

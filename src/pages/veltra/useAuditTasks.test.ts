@@ -44,6 +44,13 @@ vi.mock('@/core/feedback', () => feedback)
 
 const queue = (name: string, ...values: unknown[]) =>
   answers.set(name, [...(answers.get(name) ?? []), ...values.map((v) => () => Promise.resolve(v))])
+/** Queues an answer that arrives only when the test says so. */
+function held(name: string): (value: unknown) => void {
+  let release!: (value: unknown) => void
+  const answer = new Promise<unknown>((resolve) => (release = resolve))
+  answers.set(name, [...(answers.get(name) ?? []), () => answer])
+  return release
+}
 const called = (name: string) => calls.filter(([n]) => n === name).map(([, args]) => args)
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve()
@@ -214,5 +221,101 @@ describe('useAuditTasks', () => {
     const api = await shown()
     expect(api.transferOn.value).toBe(false)
     expect(getStorageSync('IsTransfer')).toBe(false)
+  })
+
+  describe('outdated answers', () => {
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+    const ids = (list: Array<{ id: number }>) => list.map((t) => t.id)
+
+    it('should drop a next page asked under the old filter when it arrives after the filtered list', async () => {
+      const api = await shown()
+      queue('GetAuditTaskTodayBefore', rows(100, 10))
+      api.changeTab(1)
+      await flush()
+      const oldNext = held('GetAuditTaskTodayBefore')
+      queue('GetAuditTaskTodayBefore', rows(200, 2))
+      const more = api.loadMoreOverdue()
+      api.setOverdueFilter(3)
+      await flush()
+      oldNext(rows(110, 10))
+      await more
+      await flush()
+      expect(ids(api.lists.overdue)).toEqual([200, 201])
+      expect(api.overdueLoading.value).toBe(false)
+      // the next page follows the list that is shown
+      queue('GetAuditTaskTodayBefore', [])
+      await api.loadMoreOverdue()
+      expect(called('GetAuditTaskTodayBefore').at(-1)?.[0]).toMatchObject({ skipCount: 10, allAndNoFinish: 3 })
+    })
+
+    it('should not append a load-more answer to the list a pull-down brought, nor stop the pull-down loading', async () => {
+      const api = await shown()
+      queue('GetAuditTaskTodayBefore', rows(100, 10))
+      api.changeTab(1)
+      await flush()
+      const next = held('GetAuditTaskTodayBefore')
+      const reload = held('GetAuditTaskTodayBefore')
+      const more = api.loadMoreOverdue()
+      api.refreshing.value = true
+      const pulled = api.refresh()
+      next(rows(110, 10))
+      await more
+      expect(api.overdueLoading.value).toBe(true)
+      reload(rows(100, 10))
+      await pulled
+      expect(ids(api.lists.overdue)).toEqual(ids(rows(100, 10)))
+      expect(api.refreshing.value).toBe(false)
+      expect(api.overdueLoading.value).toBe(false)
+    })
+
+    it.each([
+      ['today', 0, 'GetAuditTaskToday'],
+      ['upcoming', 2, 'GetAuditTaskTodayAfter'],
+    ] as const)('should keep the newest %s list when an older answer comes last', async (tab, index, operation) => {
+      const api = await shown()
+      if (index) {
+        api.changeTab(index)
+        await flush()
+      }
+      const slow = held(operation)
+      queue(operation, [{ id: 2 }])
+      const first = api.refresh()
+      const second = api.refresh()
+      await second
+      slow([{ id: 1 }])
+      await first
+      expect(ids(api.lists[tab])).toEqual([2])
+    })
+  })
+
+  describe('double taps', () => {
+    it('should open a task once when its button is tapped twice quickly', async () => {
+      let opened!: () => void
+      nav.open.mockImplementationOnce(() => new Promise<undefined>((resolve) => (opened = () => resolve(undefined))))
+      const api = await shown()
+      const task = { id: 7, name: 'T', moreShow: false }
+      api.openTask('today', task)
+      api.openTask('today', task)
+      opened()
+      await flush()
+      expect(nav.open).toHaveBeenCalledTimes(1)
+      api.openTask('today', task)
+      expect(nav.open).toHaveBeenCalledTimes(2)
+    })
+
+    it('should send leave once when Submit is tapped twice while it is sent', async () => {
+      queue('GetAuditTaskToday', [{ id: 5 }])
+      const api = await shown()
+      api.openMenu(api.lists.today[0]!)
+      api.chooseMenuAction(api.lists.today[0]!, 'Leave')
+      api.pickLeaveReason({ value: '2', text: '事假' })
+      const recorded = held('TaskLeave')
+      const first = api.submitLeave()
+      void api.submitLeave()
+      recorded(true)
+      await first
+      expect(called('TaskLeave')).toHaveLength(1)
+      expect(feedback.showToast).toHaveBeenCalledTimes(1)
+    })
   })
 })

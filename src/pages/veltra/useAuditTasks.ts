@@ -10,7 +10,8 @@ import { GetIsEnabledAuditTaskTransfer } from '@/api/appIndex'
 import { once } from '@/core/events'
 import { hideLoading, showLoading, showToast } from '@/core/feedback'
 import { onPageShow, open } from '@/core/nav'
-import { usePageBase } from '@/core/page'
+import { usePageBase, useBusy } from '@/core/page'
+import { latestRequest } from '@/core/page/latest'
 import { setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
 import { deepCopy } from '@/domain/audit'
@@ -68,16 +69,29 @@ export function useAuditTasks() {
   const leaveForm = reactive(emptyLeaveForm())
   const leaveShow = ref(false)
 
+  // Only the answer to a list's newest request is used, so a late answer never lands in a newer list.
+  const latest: Record<TaskTab, ReturnType<typeof latestRequest>> = {
+    today: latestRequest(),
+    overdue: latestRequest(),
+    upcoming: latestRequest(),
+  }
+  // Opening a page (a task, the user picker) and the saves (transfer, leave): each one at a time.
+  const opening = useBusy()
+  const saving = useBusy()
+
   const currentTab = computed<TaskTab>(() => TASK_TABS[tabIndex.value] ?? 'today')
   const tabTexts = computed(() => [{ text: l('Todo') }, { text: l('Over') }, { text: l('Schedule') }])
   const leaveReasons = computed<DictionaryEntry[]>(() => dictionaryEntries(user.propTable, 'LeaveReason'))
 
   async function loadOverduePage(first: boolean): Promise<boolean> {
-    const skipBefore = pageParams.skipCount
-    pageParams.skipCount = first ? 0 : pageParams.skipCount + pageParams.maxResultCount
+    const current = latest.overdue.begin()
+    const skipCount = first ? 0 : pageParams.skipCount + pageParams.maxResultCount
     overdueLoading.value = true
     try {
-      const rows = prepareTasks('overdue', await GetAuditTaskTodayBefore(overdueQuery({ ...pageParams }, allAndNoFinish)))
+      const answer = await GetAuditTaskTodayBefore(overdueQuery({ ...pageParams, skipCount }, allAndNoFinish))
+      if (!current()) return false
+      const rows = prepareTasks('overdue', answer)
+      pageParams.skipCount = skipCount
       if (first) {
         lists.overdue = rows
         overdueFinished.value = false
@@ -89,12 +103,11 @@ export function useAuditTasks() {
       overdueError.value = false
       return true
     } catch {
-      pageParams.skipCount = skipBefore
       // The list stops asking until the user taps its retry notice.
-      overdueError.value = true
+      if (current()) overdueError.value = true
       return false
     } finally {
-      overdueLoading.value = false
+      if (current()) overdueLoading.value = false
     }
   }
 
@@ -103,7 +116,9 @@ export function useAuditTasks() {
       if (tab === 'overdue') {
         if (!(await loadOverduePage(true))) return false
       } else {
+        const current = latest[tab].begin()
         const answer = tab === 'today' ? await GetAuditTaskToday() : await GetAuditTaskTodayAfter()
+        if (!current()) return false
         lists[tab] = prepareTasks(tab, answer)
       }
       answered[tab] = true
@@ -163,9 +178,11 @@ export function useAuditTasks() {
     const mode = openModeOf(tab, task, Date.now())
     // An upcoming task outside its start window does nothing, on purpose without a message.
     if (mode === null) return
-    const { moreShow: _menu, ...record } = task
-    setStorageSync(PageKeys.AuditTask, deepCopy(record) as StoredValue)
-    void open(pointTreeRoute(mode))
+    void opening.run(async () => {
+      const { moreShow: _menu, ...record } = task
+      setStorageSync(PageKeys.AuditTask, deepCopy(record) as StoredValue)
+      await open(pointTreeRoute(mode))
+    })
   }
 
   function openMenu(task: ListedTask): void {
@@ -180,15 +197,22 @@ export function useAuditTasks() {
   function transfer(): void {
     const auditTaskId = menuTaskId
     if (auditTaskId === null) return
-    // The picker drops every listener when it closes, so backing out transfers nothing.
-    once<PickedUser>(PageKeys.SelectUser, (picked) => {
-      TaskTransfer({ auditTaskId, userId: Number(picked?.userId) }).then(() => {
-        showToast(TRANSFER_DONE)
-        // Quietly: a loading indicator would take the toast's place.
-        void loadTab(currentTab.value)
-      }, ignore)
+    void opening.run(async () => {
+      // The picker drops every listener when it closes, so backing out transfers nothing.
+      once<PickedUser>(PageKeys.SelectUser, (picked) => {
+        void saving.run(async () => {
+          try {
+            await TaskTransfer({ auditTaskId, userId: Number(picked?.userId) })
+          } catch {
+            return
+          }
+          showToast(TRANSFER_DONE)
+          // Quietly: a loading indicator would take the toast's place.
+          void loadTab(currentTab.value)
+        })
+      })
+      await open(USER_PICKER_ROUTE)
     })
-    void open(USER_PICKER_ROUTE)
   }
 
   function chooseMenuAction(task: ListedTask, action: MenuAction): void {
@@ -213,7 +237,11 @@ export function useAuditTasks() {
     resetLeaveForm()
   }
 
-  async function submitLeave(): Promise<void> {
+  function submitLeave(): Promise<void> {
+    return saving.run(sendLeave).then(ignore)
+  }
+
+  async function sendLeave(): Promise<void> {
     const problem = leaveFormError(leaveForm)
     if (problem) {
       showToast(problem)
