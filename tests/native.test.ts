@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { fileReader, nativeProblems, type FileReader } from '../scripts/native-check.js'
+
+const project = fileReader()
+
+type Edit = (text: string) => string | undefined
+type Case = { change: string; edits: Record<string, Edit>; problems: string[] }
+
+/** The project as it is, with some files edited, added (edit of '') or removed (edit returning undefined). */
+function projectWith(edits: Record<string, Edit>): FileReader {
+  return (path) => {
+    const edit = edits[path]
+    return edit ? edit(project(path) ?? '') : project(path)
+  }
+}
+
+function addDependency(name: string): Edit {
+  return (text) => {
+    const pkg = JSON.parse(text) as { dependencies: Record<string, string> }
+    pkg.dependencies[name] = '7.0.0'
+    return JSON.stringify(pkg)
+  }
+}
+
+function removeDependency(name: string): Edit {
+  return (text) => {
+    const pkg = JSON.parse(text) as { dependencies: Record<string, string> }
+    delete pkg.dependencies[name]
+    return JSON.stringify(pkg)
+  }
+}
+
+const installed = (capacitor: unknown): Edit => () => JSON.stringify({ name: 'plugin', version: '7.0.0', capacitor })
+const replace = (from: string | RegExp, to: string): Edit => (text) => {
+  const next = text.replace(from, to)
+  if (next === text) throw new Error(`fixture edit found nothing to replace: ${String(from)}`)
+  return next
+}
+
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml'
+const EXTRACTION = 'android/app/src/main/res/xml/data_extraction_rules.xml'
+const FULL_BACKUP = 'android/app/src/main/res/xml/backup_rules.xml'
+
+describe('native projects', () => {
+  it('should report nothing when checking the committed projects', () => {
+    expect(nativeProblems(project)).toEqual([])
+  })
+
+  it.each<Case>([
+    {
+      change: 'a plugin for both systems is added without a sync',
+      edits: {
+        'package.json': addDependency('@capacitor/camera'),
+        'node_modules/@capacitor/camera/package.json': installed({ android: { src: 'android' }, ios: { src: 'ios' } }),
+      },
+      problems: [
+        'android/capacitor.settings.gradle lacks capacitor-camera',
+        'android/app/capacitor.build.gradle lacks capacitor-camera',
+        'ios/App/Podfile lacks @capacitor/camera',
+      ],
+    },
+    {
+      change: 'an Android-only plugin is added without a sync',
+      edits: {
+        'package.json': addDependency('@acme/capacitor-kiosk'),
+        'node_modules/@acme/capacitor-kiosk/package.json': installed({ android: { src: 'android' } }),
+      },
+      problems: [
+        'android/capacitor.settings.gradle lacks acme-capacitor-kiosk',
+        'android/app/capacitor.build.gradle lacks acme-capacitor-kiosk',
+      ],
+    },
+    {
+      change: 'a dependency that is no Capacitor plugin is added',
+      edits: {
+        'package.json': addDependency('left-pad'),
+        'node_modules/left-pad/package.json': installed(undefined),
+      },
+      problems: [],
+    },
+    {
+      change: 'a plugin is added to package.json but not installed',
+      edits: { 'package.json': addDependency('@capacitor/camera') },
+      problems: ['@capacitor/camera is not installed: run npm install'],
+    },
+    {
+      change: 'a plugin is removed without a sync',
+      edits: { 'package.json': removeDependency('@capacitor/browser') },
+      problems: [
+        'android/capacitor.settings.gradle has capacitor-browser, which package.json does not',
+        'android/app/capacitor.build.gradle has capacitor-browser, which package.json does not',
+        'ios/App/Podfile has @capacitor/browser, which package.json does not',
+      ],
+    },
+    {
+      change: 'a plugin module points outside node_modules',
+      edits: {
+        'android/capacitor.settings.gradle': replace("'../node_modules/@capacitor/app/android'", "'../plugins/app/android'"),
+      },
+      problems: ['android/capacitor.settings.gradle points capacitor-app elsewhere than node_modules/@capacitor/app'],
+    },
+  ])('should name the missing or extra plugins when $change', ({ edits, problems }) => {
+    expect(nativeProblems(projectWith(edits))).toEqual(problems)
+  })
+
+  it.each<Case>([
+    {
+      change: 'the app version and build move on without the native projects',
+      edits: { 'src/config/constants.ts': replace("APP_VERSION = '2.3.15'", "APP_VERSION = '2.4.0'") },
+      problems: [
+        'package.json version is 2.3.15, expected 2.4.0',
+        'Android versionName is 2.3.15, expected 2.4.0',
+        'iOS MARKETING_VERSION is 2.3.15, expected 2.4.0',
+      ],
+    },
+    {
+      change: 'the build number moves on without the native projects',
+      edits: { 'src/config/constants.ts': replace('APP_BUILD = 1062', 'APP_BUILD = 1063') },
+      problems: ['Android versionCode is 1062, expected 1063', 'iOS CURRENT_PROJECT_VERSION is 1062, expected 1063'],
+    },
+    {
+      change: 'the iOS release build has a version of its own',
+      edits: { 'ios/App/App.xcodeproj/project.pbxproj': replace(/MARKETING_VERSION = 2\.3\.15;(?![\s\S]*MARKETING_VERSION)/, 'MARKETING_VERSION = 2.3.16;') },
+      problems: ['ios/App/App.xcodeproj/project.pbxproj: expected one value, found 2.3.15, 2.3.16'],
+    },
+    {
+      change: 'the app id changes on one side only',
+      edits: { 'capacitor.config.ts': replace("appId: 'app.veltra.mobile'", "appId: 'app.veltra.shop'") },
+      problems: [
+        'Android applicationId is app.veltra.mobile, expected app.veltra.shop',
+        'iOS PRODUCT_BUNDLE_IDENTIFIER is app.veltra.mobile, expected app.veltra.shop',
+      ],
+    },
+  ])('should report the mismatch when $change', ({ edits, problems }) => {
+    expect(nativeProblems(projectWith(edits))).toEqual(problems)
+  })
+
+  it.each<Omit<Case, 'problems'> & { problem: string }>([
+    {
+      change: 'backup is allowed',
+      edits: { [MANIFEST]: replace('android:allowBackup="false"', 'android:allowBackup="true"') },
+      problem: `${MANIFEST}: allowBackup must be "false"`,
+    },
+    {
+      change: 'the extraction rules are not named (Android 12 moves data to a new device)',
+      edits: { [MANIFEST]: replace(/\s*android:dataExtractionRules="[^"]*"/, '') },
+      problem: `${MANIFEST}: dataExtractionRules must name a rules file in res/xml`,
+    },
+    {
+      change: 'the extraction rules file is missing',
+      edits: { [EXTRACTION]: () => undefined },
+      problem: `${MANIFEST}: dataExtractionRules must name a rules file in res/xml`,
+    },
+    {
+      change: 'device transfer keeps the databases',
+      edits: { [EXTRACTION]: replace(/(<device-transfer>[\s\S]*?)<exclude domain="database" path="." \/>/, '$1') },
+      problem: 'data extraction rules: device-transfer must leave out every domain',
+    },
+    {
+      change: 'cloud backup includes the shared preferences',
+      edits: { [EXTRACTION]: replace('<cloud-backup>', '<cloud-backup>\n<include domain="sharedpref" path="." />') },
+      problem: 'data extraction rules: cloud-backup must leave out every domain',
+    },
+    {
+      change: 'the older full backup rules leave files in',
+      edits: { [FULL_BACKUP]: replace('<exclude domain="file" path="." />', '') },
+      problem: `${MANIFEST}: fullBackupContent must be "false" or rules that leave out every domain`,
+    },
+  ])('should report app data leaving the phone when $change', ({ edits, problem }) => {
+    expect(nativeProblems(projectWith(edits))).toEqual([problem])
+  })
+
+  it('should accept full backup switched off outright when the manifest says "false"', () => {
+    const read = projectWith({ [MANIFEST]: replace('android:fullBackupContent="@xml/backup_rules"', 'android:fullBackupContent="false"') })
+    expect(nativeProblems(read)).toEqual([])
+  })
+})
