@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { getAppSystemUserConfigurations } from '@/api/session'
 import { hideLoading, showLoading, showModal } from '@/core/feedback'
+import { isExpiryDialogOpen } from '@/core/http'
 import { open, reLaunch, replace } from '@/core/nav'
 import { setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
@@ -49,7 +50,9 @@ function describeFailure(error: unknown): string {
   return '获取系统配置失败，请检查网络或服务器设置'
 }
 
-async function loadConfiguration(): Promise<boolean> {
+type LoadOutcome = 'loaded' | 'setting' | 'expired'
+
+async function loadConfiguration(): Promise<LoadOutcome> {
   for (;;) {
     showLoading()
     try {
@@ -65,10 +68,16 @@ async function loadConfiguration(): Promise<boolean> {
       } catch (error) {
         console.warn('storing the configuration failed', error instanceof Error ? error.message : String(error))
       }
-      return true
+      return 'loaded'
     } catch (error) {
       hideLoading()
-      if (!(await askRetry(describeFailure(error)))) return false
+      // An expired sign-in has its own dialog, whose closing re-launches at login;
+      // a retry dialog queued behind it would act on a launch page that is gone.
+      if (isExpiryDialogOpen()) {
+        await platform.splash.hide().catch(() => undefined)
+        return 'expired'
+      }
+      if (!(await askRetry(describeFailure(error)))) return 'setting'
     }
   }
 }
@@ -89,7 +98,9 @@ export async function runLaunch(): Promise<void> {
     await replace(SETTING_ROUTE)
     return
   }
-  if (!(await loadConfiguration())) {
+  const loaded = await loadConfiguration()
+  if (loaded === 'expired') return
+  if (loaded === 'setting') {
     await replace(SETTING_ROUTE)
     return
   }

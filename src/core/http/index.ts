@@ -13,7 +13,7 @@ export {
 export { HttpError, isHttpError, type HttpErrorKind } from './errors'
 export { getCurrentTask, abortCurrentTask, type RunningTask } from './task'
 export { REQUEST_TIMEOUT_MS } from './transport'
-export { setSignedInClearer } from './expiry'
+export { setSignedInClearer, isExpiryDialogOpen } from './expiry'
 export { upload, download, type UploadRequest, type UploadAnswer } from './transfer'
 export { plainGet } from './plain'
 export type { TransportAnswer } from './transport'

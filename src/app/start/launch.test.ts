@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { AppConstant } from '@/config/constants'
+import { showModal } from '@/core/feedback'
+import { setSignedInClearer } from '@/core/http'
+import { resetClientsForTests } from '@/core/http/clients'
+import { resetExpiryForTests } from '@/core/http/expiry'
+import { reLaunch, replace } from '@/core/nav'
+import { resetStorageForTests, setStorageSync } from '@/core/storage'
+import { StorageKeys as K } from '@/core/storage/keys'
+import { clearSignedInState } from '@/app/session'
+import { useUserManager } from '@/stores'
+import { runLaunch } from './launch'
+
+vi.mock('@/core/feedback', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(),
+}))
+vi.mock('@/core/nav', () => ({
+  open: vi.fn(() => Promise.resolve()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+  replace: vi.fn(() => Promise.resolve()),
+  removeTabBarBadge: vi.fn(),
+  setTabBarBadge: vi.fn(),
+}))
+vi.mock('./push', () => ({ registerPushListeners: vi.fn() }))
+vi.mock('@/platform', () => ({
+  platform: {
+    network: { getType: vi.fn(() => Promise.resolve('wifi')) },
+    splash: { hide: vi.fn(() => Promise.resolve()) },
+  },
+}))
+
+const CONFIGURATION = {
+  auth: { moduleButtonDic: {}, moduleListDtoList: [] },
+  localization: { currentCulture: { name: 'zh-Hans' }, values: { ORV: {} } },
+}
+
+function answer(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status })
+}
+
+beforeEach(() => {
+  resetStorageForTests()
+  resetClientsForTests()
+  resetExpiryForTests()
+  setActivePinia(createPinia())
+  setSignedInClearer(clearSignedInState)
+  AppConstant.bootPath = 'https://main.test/'
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  vi.clearAllMocks()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+describe('runLaunch', () => {
+  it('should show only the expiry dialog and then the login page when the configuration answers 401', async () => {
+    setStorageSync(K.AccessToken, 'old-token')
+    vi.stubGlobal('fetch', vi.fn(async () => answer(401, { success: false, error: { message: '登录已过期' } })))
+    let closeExpiry!: (confirmed: boolean) => void
+    vi.mocked(showModal).mockImplementation(() => new Promise((resolve) => (closeExpiry = resolve)))
+
+    await runLaunch()
+    expect(vi.mocked(showModal).mock.calls).toEqual([[expect.objectContaining({ content: '登录已过期' })]])
+    expect(useUserManager().accessToken).toBe('')
+
+    closeExpiry(true)
+    await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledWith('/pages/login/login'))
+    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(replace).not.toHaveBeenCalled()
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+  })
+
+  it('should offer a retry and open the server setting when a failing configuration is not retried', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => answer(500, { success: false, error: { message: '维护中' } })))
+    vi.mocked(showModal).mockResolvedValue(false)
+
+    await runLaunch()
+    expect(vi.mocked(showModal).mock.calls).toEqual([[expect.objectContaining({ confirmText: '重试', cancelText: '设置' })]])
+    expect(replace).toHaveBeenCalledWith('/pages/login/setting')
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('should re-launch at the workbench when the configuration arrives and the sign-in lasts', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    useUserManager().setAccessToken('tok')
+    useUserManager().setExpireInSeconds(3600)
+    useUserManager().setUserInfo({ userId: 1, userName: 'auditor' })
+    vi.stubGlobal('fetch', vi.fn(async () => answer(200, { success: true, result: CONFIGURATION })))
+
+    const launched = runLaunch()
+    await vi.runAllTimersAsync()
+    await launched
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    expect(showModal).not.toHaveBeenCalled()
+  })
+})
