@@ -137,14 +137,21 @@ export interface ScanResult {
   text: string
 }
 
+/** Texts of a scanner view the adapter draws itself (the browser's); each has a built-in Chinese default. */
+export interface ScannerTexts {
+  title?: string
+  hint?: string
+  cancel?: string
+}
+
 export interface ScannerAdapter {
   /**
    * Opens the camera QR scanner (camera only, QR codes only) and resolves with
    * what it read, or `ok: false` when the user closed it. Rejects with an Error
-   * whose message says why when it cannot scan (no camera, access denied, no
-   * decoder in this browser).
+   * whose message says why when it cannot scan (no camera, access denied, the
+   * decoder could not be loaded).
    */
-  scanQr(): Promise<ScanResult>
+  scanQr(texts?: ScannerTexts): Promise<ScanResult>
 }
 
 export interface PickedMedia {

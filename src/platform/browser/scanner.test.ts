@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserScanner } from './scanner'
+import { createQrDetector } from './qrDecoder'
+import type { BarcodeDetector } from 'barcode-detector/ponyfill'
+
+// The ZXing fallback, without its WebAssembly: a detector like the native one.
+vi.mock('./qrDecoder', () => ({ createQrDetector: vi.fn() }))
 
 const stop = vi.fn()
 let detections: Array<Array<{ rawValue: string }>> = []
@@ -25,6 +30,9 @@ beforeEach(() => {
   detections = []
   detectorOptions.length = 0
   vi.stubGlobal('BarcodeDetector', FakeDetector)
+  vi.mocked(createQrDetector)
+    .mockReset()
+    .mockImplementation(async () => new FakeDetector({ formats: ['qr_code'], fallback: true }) as unknown as BarcodeDetector)
   withCamera(async () => {
     // happy-dom's stream holds no tracks; the camera's one is put in.
     return Object.assign(new MediaStream(), { getTracks: () => [{ stop }] })
@@ -59,10 +67,10 @@ describe('browser QR scanner', () => {
     expect(overlay()).toBeNull()
   })
 
-  it('should resolve as closed when the close button is tapped', async () => {
+  it('should resolve as closed when the cancel button is tapped', async () => {
     const result = createBrowserScanner().scanQr()
     await vi.advanceTimersByTimeAsync(0)
-    document.querySelector<HTMLButtonElement>('.veltra-scanner__close')?.click()
+    document.querySelector<HTMLButtonElement>('.veltra-scanner__cancel')?.click()
     await expect(result).resolves.toEqual({ ok: false, text: '' })
     expect(stop).toHaveBeenCalled()
     expect(overlay()).toBeNull()
@@ -78,13 +86,41 @@ describe('browser QR scanner', () => {
     expect(document.querySelectorAll('.veltra-scanner')).toHaveLength(1)
   })
 
+  it('should show the given texts and fall back to the built-in ones for the rest', async () => {
+    void createBrowserScanner().scanQr({ title: 'Scan', cancel: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(overlay()?.getAttribute('aria-label')).toBe('Scan')
+    expect(document.querySelector('.veltra-scanner__title')?.textContent).toBe('Scan')
+    expect(document.querySelector('.veltra-scanner__hint')?.textContent).toBe('将二维码放入框内，即可自动扫描')
+    expect(document.querySelector('.veltra-scanner__cancel')?.textContent).toBe('取消')
+  })
+
+  describe('decoder choice', () => {
+    it.each([
+      ['the browser has no BarcodeDetector', () => vi.stubGlobal('BarcodeDetector', undefined), true],
+      ['the native detector cannot read QR codes', () => FakeDetector.getSupportedFormats.mockResolvedValueOnce(['ean_13']), true],
+      ['the native detector has no formats at all', () => FakeDetector.getSupportedFormats.mockResolvedValueOnce([]), true],
+      ['the native detector reads QR codes', () => undefined, false],
+    ])('should pick the right decoder when %s', async (_case, arrange, fallback) => {
+      arrange()
+      const result = createBrowserScanner().scanQr()
+      detections = [[{ rawValue: 'AP-001' }]]
+      await vi.advanceTimersByTimeAsync(0)
+      await expect(result).resolves.toEqual({ ok: true, text: 'AP-001' })
+      expect(vi.mocked(createQrDetector).mock.calls.length).toBe(fallback ? 1 : 0)
+      expect(detectorOptions).toEqual([fallback ? { formats: ['qr_code'], fallback: true } : { formats: ['qr_code'] }])
+    })
+
+    it('should release the camera and reject with the reason when the fallback decoder cannot load', async () => {
+      vi.stubGlobal('BarcodeDetector', undefined)
+      vi.mocked(createQrDetector).mockRejectedValueOnce(new Error('The QR decoder could not be loaded: Failed to fetch'))
+      await expect(createBrowserScanner().scanQr()).rejects.toThrow(/decoder could not be loaded/)
+      expect(stop).toHaveBeenCalled()
+      expect(overlay()).toBeNull()
+    })
+  })
+
   it.each([
-    ['the browser has no BarcodeDetector', () => vi.stubGlobal('BarcodeDetector', undefined), /no BarcodeDetector/],
-    [
-      'the detector cannot read QR codes',
-      () => FakeDetector.getSupportedFormats.mockResolvedValueOnce(['ean_13']),
-      /cannot read QR codes/,
-    ],
     [
       'the page has no camera',
       () => Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true }),

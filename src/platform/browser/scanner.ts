@@ -1,8 +1,10 @@
-import type { ScannerAdapter, ScanResult } from '../types'
+import type { ScannerAdapter, ScannerTexts, ScanResult } from '../types'
 
-// The QR scanner of a phone browser: the rear camera full-screen in an overlay,
-// decoded by the browser's own BarcodeDetector. Browsers without one (or
-// without a camera) cannot scan; the promise then rejects with the reason.
+// The QR scanner of a phone browser: the rear camera full-screen in an overlay
+// with a viewfinder and a cancel button, decoded by the browser's own
+// BarcodeDetector where it has one that reads QR codes, otherwise by the ZXing
+// decoder loaded on demand (./qrDecoder). No camera, or no access to it,
+// rejects with the reason.
 
 interface DetectedBarcode {
   rawValue: string
@@ -20,10 +22,17 @@ interface BarcodeDetectorClass {
 const CLOSED: ScanResult = { ok: false, text: '' }
 const DETECT_EVERY_MS = 200
 const Z_INDEX = 5000
+const DEFAULT_TEXTS: Required<ScannerTexts> = {
+  title: '扫一扫',
+  hint: '将二维码放入框内，即可自动扫描',
+  cancel: '取消',
+}
 
 const CSS = `
 .veltra-scanner{position:fixed;inset:0;z-index:${Z_INDEX};background:#000;overflow:hidden;touch-action:none}
 .veltra-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.veltra-scanner__title{position:absolute;left:0;right:0;top:calc(20px + env(safe-area-inset-top,0px));text-align:center;
+  color:#fff;font-size:17px;font-weight:500}
 .veltra-scanner__mask{position:absolute;left:50%;top:42%;width:66vw;height:66vw;max-width:320px;max-height:320px;
   transform:translate(-50%,-50%);box-shadow:0 0 0 100vmax rgba(0,0,0,.55);outline:1px solid rgba(255,255,255,.25);
   --c:linear-gradient(#1989fa,#1989fa);
@@ -35,20 +44,29 @@ const CSS = `
 @keyframes veltra-scan{0%{top:4%}50%{top:94%}100%{top:4%}}
 .veltra-scanner__hint{position:absolute;left:0;right:0;top:calc(42% + min(33vw,160px) + 24px);text-align:center;
   color:rgba(255,255,255,.85);font-size:14px}
-.veltra-scanner__close{position:absolute;top:calc(12px + env(safe-area-inset-top,0px));left:12px;width:40px;height:40px;
-  border:0;border-radius:50%;background:rgba(0,0,0,.45);color:#fff;font-size:26px;line-height:40px;padding:0;cursor:pointer}
+.veltra-scanner__cancel{position:absolute;left:50%;bottom:calc(48px + env(safe-area-inset-bottom,0px));transform:translateX(-50%);
+  min-width:132px;height:44px;padding:0 28px;border:1px solid rgba(255,255,255,.6);border-radius:22px;
+  background:rgba(0,0,0,.45);color:#fff;font-size:16px;cursor:pointer}
 `
 
-function detectorClass(): BarcodeDetectorClass | undefined {
+function nativeDetectorClass(): BarcodeDetectorClass | undefined {
   return (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
 }
 
 async function qrDetector(): Promise<BarcodeDetectorLike> {
-  const Detector = detectorClass()
-  if (!Detector) throw new Error('This browser cannot read QR codes (it has no BarcodeDetector); use the Veltra app instead.')
-  const formats = await Detector.getSupportedFormats?.().catch(() => null)
-  if (formats && !formats.includes('qr_code')) throw new Error('This browser cannot read QR codes; use the Veltra app instead.')
-  return new Detector({ formats: ['qr_code'] })
+  const Native = nativeDetectorClass()
+  if (Native) {
+    // A browser that cannot tell its formats is trusted with QR codes.
+    const formats = await Native.getSupportedFormats?.().catch(() => null)
+    if (!formats || formats.includes('qr_code')) return new Native({ formats: ['qr_code'] })
+  }
+  let decoder: typeof import('./qrDecoder')
+  try {
+    decoder = await import('./qrDecoder')
+  } catch (error) {
+    throw new Error(`The QR decoder could not be loaded: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  return decoder.createQrDetector()
 }
 
 async function rearCamera(): Promise<MediaStream> {
@@ -65,9 +83,24 @@ async function rearCamera(): Promise<MediaStream> {
   }
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
+/** The camera and the decoder, got side by side; the camera is let go when the decoder fails. */
+async function cameraAndDetector(): Promise<{ stream: MediaStream; detector: BarcodeDetectorLike }> {
+  const detector = qrDetector()
+  // Settled here so a camera failure does not leave the decoder's rejection unheard.
+  detector.catch(() => undefined)
+  const stream = await rearCamera()
+  try {
+    return { stream, detector: await detector }
+  } catch (error) {
+    stream.getTracks().forEach((track) => track.stop())
+    throw error
+  }
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
   node.className = className
+  if (text) node.textContent = text
   return node
 }
 
@@ -86,16 +119,16 @@ export function createBrowserScanner(): ScannerAdapter {
   let closeOpen: (() => void) | null = null
 
   return {
-    async scanQr() {
+    async scanQr(given = {}) {
       closeOpen?.()
-      const detector = await qrDetector()
-      const stream = await rearCamera()
+      const texts = { ...DEFAULT_TEXTS, ...Object.fromEntries(Object.entries(given).filter(([, text]) => text)) }
+      const { stream, detector } = await cameraAndDetector()
 
       return new Promise<ScanResult>((resolve) => {
         addStyle()
         const overlay = element('div', 'veltra-scanner')
         overlay.setAttribute('role', 'dialog')
-        overlay.setAttribute('aria-label', '扫一扫')
+        overlay.setAttribute('aria-label', texts.title)
         const video = element('video', '')
         video.muted = true
         video.autoplay = true
@@ -103,13 +136,16 @@ export function createBrowserScanner(): ScannerAdapter {
         video.srcObject = stream
         const mask = element('div', 'veltra-scanner__mask')
         mask.appendChild(element('div', 'veltra-scanner__line'))
-        const hint = element('div', 'veltra-scanner__hint')
-        hint.textContent = '将二维码放入框内，即可自动扫描'
-        const close = element('button', 'veltra-scanner__close')
-        close.type = 'button'
-        close.setAttribute('aria-label', '关闭')
-        close.textContent = '×'
-        overlay.append(video, mask, hint, close)
+        const cancelButton = element('button', 'veltra-scanner__cancel', texts.cancel)
+        cancelButton.type = 'button'
+        // After the mask, whose shadow darkens everything drawn before it.
+        overlay.append(
+          video,
+          mask,
+          element('div', 'veltra-scanner__title', texts.title),
+          element('div', 'veltra-scanner__hint', texts.hint),
+          cancelButton,
+        )
         document.body.appendChild(overlay)
 
         let timer: ReturnType<typeof setTimeout> | null = null
@@ -145,7 +181,7 @@ export function createBrowserScanner(): ScannerAdapter {
           if (!done) timer = setTimeout(() => void detect(), DETECT_EVERY_MS)
         }
 
-        close.addEventListener('click', cancel)
+        cancelButton.addEventListener('click', cancel)
         document.addEventListener('visibilitychange', onHidden)
         closeOpen = cancel
         void Promise.resolve(video.play()).catch(() => undefined)

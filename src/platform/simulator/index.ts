@@ -5,17 +5,21 @@ import { STORAGE_PREFIX } from '../browser/storage'
 import { DeviceLog, type DeviceLogEntry } from './log'
 import { SimulatedScanner } from './scanner'
 import { SimulatedNfc } from './nfc'
+import { failRequestsWhileOffline } from './offline'
 
 // The device simulator of the demo build and the browser tests: the browser
 // platform, plus a handle (`window.veltraDevice`) that plays the parts of the
 // phone a browser lacks and records what the app asked of the device.
 
 export type SimulatedPlatform = 'android' | 'ios'
+/** 'simulated': scans are answered through veltraDevice.scan; 'camera': the browser's own camera scanner. */
+export type ScannerChoice = 'simulated' | 'camera'
 
 export interface VeltraDeviceInit {
   platform?: SimulatedPlatform
   brand?: string
   network?: NetworkType
+  scanner?: ScannerChoice
 }
 
 export interface VeltraDevice {
@@ -33,8 +37,13 @@ export interface VeltraDevice {
   foreground(): void
   /** The hardware back key. */
   back(): void
-  /** 'none' is offline; the network type stays so until changed again. */
+  /**
+   * 'none' is offline: from then on every request the page starts fails as
+   * without a connection. The network type stays so until changed again.
+   */
   setNetwork(type: NetworkType): void
+  /** Which scanner the next scans open; kept for the tab's session. */
+  setScanner(choice: ScannerChoice): void
   /** Takes effect at the next start; 'web' returns to what the browser reports. */
   setPlatform(name: SimulatedPlatform | 'web'): void
   /** Takes effect at the next start. */
@@ -58,6 +67,7 @@ declare global {
 
 const PLATFORM_KEY = 'veltraDevice.platform'
 const BRAND_KEY = 'veltraDevice.brand'
+const SCANNER_KEY = 'veltraDevice.scanner'
 const NETWORK_TYPES: readonly NetworkType[] = ['none', 'wifi', 'cellular', 'unknown']
 
 function session(): Storage | null {
@@ -78,6 +88,7 @@ function startChoices(): VeltraDeviceInit {
     platform: platform === 'android' || platform === 'ios' ? platform : undefined,
     brand: typeof brand === 'string' ? brand : undefined,
     network: init.network && NETWORK_TYPES.includes(init.network) ? init.network : undefined,
+    scanner: init.scanner === 'camera' ? 'camera' : undefined,
   }
 }
 
@@ -134,6 +145,12 @@ export function createSimulatorPlatform(): Platform {
   const taps = new Listeners<TappedNotification>()
   const scanner = new SimulatedScanner()
   const nfc = new SimulatedNfc(() => inForeground)
+  failRequestsWhileOffline(window, () => network === 'none')
+  // Read at each scan, so a switch during the run takes effect at once.
+  const scannerChoice = (): ScannerChoice => {
+    const saved = session()?.getItem(SCANNER_KEY) ?? choices.scanner
+    return saved === 'camera' ? 'camera' : 'simulated'
+  }
 
   const platform: Platform = {
     ...base,
@@ -186,7 +203,9 @@ export function createSimulatorPlatform(): Platform {
     },
     kiosk: { sendKey: async (keyID, keyValue) => record({ kind: 'kiosk', keyID, keyValue }) },
     nfc,
-    scanner,
+    scanner: {
+      scanQr: (texts) => (scannerChoice() === 'camera' ? base.scanner.scanQr(texts) : scanner.scanQr()),
+    },
   }
 
   const device: VeltraDevice = {
@@ -208,6 +227,10 @@ export function createSimulatorPlatform(): Platform {
       if (!NETWORK_TYPES.includes(type)) throw new Error(`unknown network type "${type}"`)
       network = type
       networkChanges.emit(type)
+    },
+    setScanner(choice) {
+      if (choice !== 'simulated' && choice !== 'camera') throw new Error(`unknown scanner "${String(choice)}"`)
+      session()?.setItem(SCANNER_KEY, choice)
     },
     setPlatform(name) {
       if (name === 'web') session()?.removeItem(PLATFORM_KEY)

@@ -35,6 +35,26 @@ describe('device simulator', () => {
       expect(device().scannerOpen).toBe(false)
     })
 
+    it('should open the browser camera scanner once switched to it, and the simulated one when switched back', async () => {
+      // The camera scanner of a page without a camera says so; the simulated one waits for an answer.
+      vi.stubGlobal('BarcodeDetector', class {})
+      Object.defineProperty(navigator, 'mediaDevices', { value: undefined, configurable: true })
+      try {
+        device().setScanner('camera')
+        await expect(platform.scanner.scanQr()).rejects.toThrow(/No camera/)
+        expect(device().scannerOpen).toBe(false)
+
+        device().setScanner('simulated')
+        const scan = platform.scanner.scanQr()
+        expect(device().scannerOpen).toBe(true)
+        device().scan('AP-001')
+        await expect(scan).resolves.toEqual({ ok: true, text: 'AP-001' })
+        expect(() => device().setScanner('album' as never)).toThrow()
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    })
+
     it('should keep queued scans in order when several come before the scanner opens', async () => {
       device().scan('a')
       device().scan('b')
@@ -84,6 +104,19 @@ describe('device simulator', () => {
 
     expect(listener.mock.calls).toEqual([['none'], ['cellular']])
     expect(() => device().setNetwork('5g' as never)).toThrow()
+  })
+
+  it('should make the page requests fail as without a connection while the network is none', async () => {
+    device().setNetwork('none')
+    await expect(fetch('/api/services/app/Session/Get')).rejects.toThrow(TypeError)
+
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', '/upload')
+    const failed = new Promise((resolve) => xhr.addEventListener('error', resolve))
+    xhr.send('file')
+    await failed
+    expect(xhr.status).toBe(0)
+    device().setNetwork('wifi')
   })
 
   it.each([
