@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, screenshot, startDemo, type Demo } from './harness'
+
+// The phone loses its network (the simulator's setNetwork('none')) and gets it back.
+
+let demo: Demo
+let browser: Browser
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+interface Session {
+  accessToken: string
+  expireInSeconds: number
+  tenantId: number
+}
+
+/** The auditor of demo, signed in, with the menu stored as sign-in stores it. */
+async function signedInStorage(): Promise<Record<string, unknown>> {
+  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
+  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
+    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
+  })
+  const { result } = (await response.json()) as {
+    result: { auth: { moduleListDtoList: Array<{ children: Array<Record<string, unknown>> }> } }
+  }
+  return {
+    AccessToken: session.accessToken,
+    ExpireInSeconds: session.expireInSeconds,
+    TenantID: session.tenantId,
+    TenantName: 'demo',
+    UserName: 'auditor',
+    LoginTimeSpan: Date.now() - 60_000,
+    MenuList: result.auth.moduleListDtoList.map((module) => ({
+      ...module,
+      children: module.children.map((entry) => ({ ...entry, totalCount: 0 })),
+    })),
+  }
+}
+
+const setNetwork = (page: Page, type: string) =>
+  page.evaluate((type) => (window as unknown as { veltraDevice: { setNetwork(t: string): void } }).veltraDevice.setNetwork(type), type)
+const auditTile = (page: Page) =>
+  page
+    .locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
+    .locator('.workbench__tile[data-link="/pages/veltra/audit-task"]')
+
+describe('network loss', () => {
+  it('should show the failed request as the app does without network, and load again once the network is back', async () => {
+    const { context, page } = await phonePage(browser, { storage: await signedInStorage() })
+    const reachedService: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) reachedService.push(request.url())
+    })
+    await page.goto(`${demo.url}/`)
+    await page.waitForURL('**/pages/index/index')
+    await auditTile(page).waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+
+    await setNetwork(page, 'none')
+    reachedService.length = 0
+    await auditTile(page).click()
+    await page.waitForURL('**/pages/veltra/audit-task')
+    await page.locator('.van-toast__text', { hasText: '服务器异常!Failed to fetch' }).waitFor()
+    await page.waitForTimeout(500) // the page's slide-in
+    await screenshot(page, 'offline-task-list')
+    expect(await page.locator('.task-card').count()).toBe(0)
+    // Nothing left the phone.
+    expect(reachedService).toEqual([])
+
+    await setNetwork(page, 'wifi')
+    await page.goBack()
+    await page.waitForURL('**/pages/index/index')
+    await auditTile(page).click()
+    await page.waitForURL('**/pages/veltra/audit-task')
+    await page.locator('.task-card').first().waitFor()
+    expect(reachedService.length).toBeGreaterThan(0)
+    await context.close()
+  })
+})
