@@ -246,20 +246,5 @@ export interface ScanPointQuery {
   str: string
 }
 
-/** An issue as it travels; its own model lives with the issue pages. */
-export interface IssueRecord {
-  id?: number
-  description?: string | null
-  issueTypeIdList?: number[] | null
-  issueTypeListName?: string | null
-  issueTypeId?: number | null
-  issueTypeName?: string | null
-  issueProgress?: number | null
-  issueProgressName?: string | null
-  auditTaskId?: number | null
-  auditPointId?: number | null
-  auditPointName?: string | null
-  auditItemId?: number | null
-  auditItemName?: string | null
-  [member: string]: unknown
-}
+/** An issue as it travels; its model lives with the issue rules. */
+export type { IssueRecord } from '@/domain/issue/records'
