@@ -9,13 +9,14 @@ import { setDeviceFigures } from '@/core/page/device'
 import { initDates } from '@/core/page/date'
 import { initRefreshTexts } from '@/core/page/refresh'
 import { DisabledHome, DisabledSwitch } from '@/core/kiosk'
-import { installNav, isAppRoute, reLaunch, registerBackRule } from '@/core/nav'
+import { installNav, reLaunch, registerBackRule } from '@/core/nav'
 import { abortCurrentTask, setSignedInClearer } from '@/core/http'
 import { clearSignedInState } from '@/app/session'
 import { hideLoading } from '@/core/feedback'
 import { installForeground, onAppForeground, resetBadges } from '@/app/start/foreground'
 import { installUpdateCheck } from '@/app/update'
 import { setEntryRoute, setLaunchBrand } from '@/app/start/launch'
+import { entryRoute } from '@/app/start/entry'
 import { isKioskHeldRoute } from '@/router/roles'
 import 'vant/es/style/base.css'
 import './styles/app.css'
@@ -60,8 +61,8 @@ async function start(): Promise<void> {
   app.mount('#app')
 
   // An address opened from outside opens its page once the launch page has run.
-  const entry = `${location.pathname}${location.search}`
-  if (location.pathname !== '/' && location.pathname !== LAUNCH_ROUTE && isAppRoute(entry)) setEntryRoute(entry)
+  const entry = entryRoute(location.pathname, location.search)
+  if (entry) setEntryRoute(entry)
   if (__SIMULATOR__) {
     const { installDebugHandle } = await import('@/app/start/debug')
     installDebugHandle()

@@ -3,7 +3,11 @@ import { isMarkedOwn, localNotificationPayload, pageForRoute, parseRoutingRecord
 import { isSignInExpired } from './session'
 
 const appRoutes = new Set(['/pages/veltra/issue-view', '/pages/veltra/audit-task'])
-const isAppRoute = (url: string) => appRoutes.has(url.split('?')[0] ?? '')
+// The guard hands back the address it lets through, written out in full.
+const outsideRoute = (url: string) => {
+  const text = url.trim()
+  return appRoutes.has(text.split('?')[0] ?? '') ? text : null
+}
 
 describe('pageForRoute', () => {
   it.each([
@@ -13,15 +17,27 @@ describe('pageForRoute', () => {
     ['DailyMessageInOutTimeProb', '/pages/veltra/audit-task', undefined, '/pages/veltra/audit-task'],
     ['Unknown', '/pages/veltra/audit-task', { id: 1 }, null],
   ])('should open the right page when the type is %s', (type, jumpUrl, data, expected) => {
-    expect(pageForRoute({ type, jumpUrl, data }, isAppRoute)).toBe(expected)
+    expect(pageForRoute({ type, jumpUrl, data }, outsideRoute)).toBe(expected)
   })
 
   it.each([
     ['no jumpUrl', { type: 'TaskTurn' }],
     ['an outside address', { type: 'TaskTurn', jumpUrl: 'https://example.com/pages/veltra/audit-task' }],
     ['a route the app does not have', { type: 'TaskTurn', jumpUrl: '/pages/nowhere' }],
+    ['a jumpUrl that is no text', { type: 'TaskTurn', jumpUrl: { path: '/pages/veltra/audit-task' } } as unknown as PushRoute],
+    ['data JSON cannot write', { type: 'IssueEdit', jumpUrl: '/pages/veltra/issue-view', data: { id: 10n } }],
   ])('should open nothing when the record has %s', (_name, record) => {
-    expect(pageForRoute(record, isAppRoute)).toBeNull()
+    expect(pageForRoute(record, outsideRoute)).toBeNull()
+  })
+
+  it('should open the address the guard hands back, not the one the record gave', () => {
+    const guard = (url: string) => (url === ' pages/veltra/audit-task ' ? '/pages/veltra/audit-task' : null)
+    expect(pageForRoute({ type: 'TaskTurn', jumpUrl: ' pages/veltra/audit-task ' }, guard)).toBe('/pages/veltra/audit-task')
+  })
+
+  it('should encode data holding broken Unicode without throwing', () => {
+    const page = pageForRoute({ type: 'NewProb', jumpUrl: '/pages/veltra/issue-view?x=1', data: { t: '\uD800' } }, outsideRoute)
+    expect(page).toBe('/pages/veltra/issue-view?x=1&params=' + encodeURIComponent('{"t":"\\ud800"}'))
   })
 })
 

@@ -18,7 +18,10 @@ const WITHOUT_PARAMS = new Set([
   'DailyMessageInOutTimeProb',
 ])
 
-/** A routing record given as a record or as JSON text; anything else is null. */
+/**
+ * A routing record given as a record or as JSON text; anything else is null.
+ * Text that is no JSON throws, for the listener to log.
+ */
 export function parseRoutingRecord(value: unknown): PushRoute | null {
   let record = value
   if (typeof value === 'string') {
@@ -30,19 +33,28 @@ export function parseRoutingRecord(value: unknown): PushRoute | null {
 }
 
 /**
- * The page a routing record opens, or null. `isAppRoute` guards against
- * addresses from outside that are not one of the app's own pages.
+ * The page a routing record opens, or null. `outsideRoute` turns the record's
+ * address into the page address it may open from outside, or null for one it may not.
  */
-export function pageForRoute(record: PushRoute, isAppRoute: (url: string) => boolean): string | null {
-  const jumpUrl = typeof record.jumpUrl === 'string' ? record.jumpUrl.trim() : ''
-  if (!jumpUrl || !isAppRoute(jumpUrl)) return null
+export function pageForRoute(record: PushRoute, outsideRoute: (url: string) => string | null): string | null {
+  const jumpUrl = typeof record.jumpUrl === 'string' ? outsideRoute(record.jumpUrl) : null
+  if (!jumpUrl) return null
   const type = record.type === undefined || record.type === null ? '' : String(record.type)
   if (WITH_PARAMS.has(type)) {
-    const params = JSON.stringify(record.data ?? null)
-    return `${jumpUrl}${jumpUrl.includes('?') ? '&' : '?'}params=${encodeURIComponent(params)}`
+    const params = paramsText(record.data)
+    return params === null ? null : `${jumpUrl}${jumpUrl.includes('?') ? '&' : '?'}params=${params}`
   }
   if (WITHOUT_PARAMS.has(type)) return jumpUrl
   return null
+}
+
+/** `data` as encoded JSON text; null for a value JSON cannot write (a cycle, a big integer). */
+function paramsText(data: unknown): string | null {
+  try {
+    return encodeURIComponent(JSON.stringify(data ?? null) ?? 'null')
+  } catch {
+    return null
+  }
 }
 
 /** Payload of the local notification made from a pass-through message: `orv` first, then the record. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseQuery, resolveRoute } from './url'
+import { buildUrl, isWellFormed, parseQuery, resolveRoute } from './url'
 
 describe('resolveRoute', () => {
   it.each([
@@ -42,5 +42,39 @@ describe('resolveRoute', () => {
     const url = buildUrl('/pages/veltra/issue-view', query)
     expect(resolveRoute(url)).toEqual({ path: '/pages/veltra/issue-view', query })
     expect(parseQuery(url.split('?')[1] ?? '')).toEqual(query)
+  })
+})
+
+describe('outside text in addresses', () => {
+  const LONG = 'A'.repeat(20_000)
+
+  it.each([
+    ['a lone high surrogate', '\uD800', '%EF%BF%BD'],
+    ['a lone low surrogate inside text', 'x\uDC00y', 'x%EF%BF%BDy'],
+    ['a surrogate pair', '😀', '%F0%9F%98%80'],
+    ['a broken escape', '%E0%A4%A', '%25E0%25A4%25A'],
+    ['control characters', '\u0000\n\u001f', '%00%0A%1F'],
+  ])('should build an address without throwing when the value holds %s', (_, value, encoded) => {
+    expect(buildUrl('/pages/p', { qrcode: value })).toBe(`/pages/p?qrcode=${encoded}`)
+    expect(buildUrl('/pages/p', { [value]: 1 })).toBe(`/pages/p?${encoded}=1`)
+  })
+
+  it('should build and read back a very long value', () => {
+    expect(resolveRoute(buildUrl('/pages/p', { qrcode: LONG }))?.query.qrcode).toBe(LONG)
+  })
+
+  it.each(['?a=%E0%A4%A', '?a=%uD800', '?a=%ED%A0%80', '?%=%', `?a=${LONG}%`])('should read the query %# without throwing', (search) => {
+    expect(() => resolveRoute(`/pages/p${search}`)).not.toThrow()
+  })
+
+  it.each([
+    ['', true],
+    ['AP-001', true],
+    ['😀', true],
+    ['\uD800', false],
+    ['a\uDFFFb', false],
+    ['\uDBFF😀', false],
+  ])('should tell whether %j can be written as UTF-8', (text, wellFormed) => {
+    expect(isWellFormed(text)).toBe(wellFormed)
   })
 })

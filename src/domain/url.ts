@@ -9,6 +9,21 @@ export interface ResolvedRoute {
 }
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i
+// A UTF-16 half without its other half: such text has no UTF-8 form.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+const LONE_SURROGATES = new RegExp(LONE_SURROGATE.source, 'g')
+
+/** Whether the text can be written as UTF-8 (holds no lone surrogate). */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text)
+}
+
+/** The text with every lone surrogate replaced by U+FFFD, so it can always be encoded. */
+export function toWellFormed(text: string): string {
+  return text.replace(LONE_SURROGATES, '\uFFFD')
+}
+
+const encode = (value: string) => encodeURIComponent(toWellFormed(value))
 
 function decode(text: string): string {
   try {
@@ -30,10 +45,10 @@ export function parseQuery(search: string): Record<string, string> {
   return query
 }
 
-/** path + "?" + the query with every key and value encoded. */
+/** path + "?" + the query with every key and value encoded; never throws, whatever text it is given. */
 export function buildUrl(path: string, query: Record<string, string | number | boolean> = {}): string {
   const search = Object.entries(query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .map(([key, value]) => `${encode(key)}=${encode(String(value))}`)
     .join('&')
   return search ? `${path}?${search}` : path
 }

@@ -149,7 +149,10 @@ describe('where codes and banners lead', () => {
     ['AP-001', '/pages/veltra/walk-audit/barcode_selection?qrcode=AP-001'],
     ['HTTPS://host/AP-1', '/pages/veltra/walk-audit/barcode_selection?qrcode=HTTPS%3A%2F%2Fhost%2FAP-1'],
     ['a&b=c', '/pages/veltra/walk-audit/barcode_selection?qrcode=a%26b%3Dc'],
-  ])('should open the right page when %s is scanned', (text, target) => {
+    ['AP\uD800', '/pages/veltra/walk-audit/barcode_selection?qrcode=AP%EF%BF%BD'],
+    ['https://host/\uDC00', '/pages/veltra/audit-point-detail?qrcode=%EF%BF%BD&type=1'],
+    ['../../pages/login/login', '/pages/veltra/walk-audit/barcode_selection?qrcode=..%2F..%2Fpages%2Flogin%2Flogin'],
+  ])('should open the right page when %j is scanned', (text, target) => {
     expect(scanTarget(text)).toBe(target)
   })
 

@@ -1,8 +1,9 @@
 import { platform } from '@/platform'
 import { DeviceConstant } from '@/config/constants'
-import { isAppRoute, open } from '@/core/nav'
+import { open } from '@/core/nav'
 import { isMarkedOwn, localNotificationPayload, pageForRoute, parseRoutingRecord } from '@/domain/pushRouting'
 import type { PushMessage, TappedNotification } from '@/platform/types'
+import { outsideRoute } from '@/router/roles'
 
 // The launch page may run again in one process (language switch, end of an
 // impersonation); listeners are registered once so each message is handled once.
@@ -11,7 +12,7 @@ let deviceBrand = ''
 
 function openRouted(record: ReturnType<typeof parseRoutingRecord>): void {
   if (!record) return
-  const page = pageForRoute(record, isAppRoute)
+  const page = pageForRoute(record, outsideRoute)
   if (page) void open(page)
 }
 
@@ -31,22 +32,22 @@ export function handlePushMessage(message: PushMessage): void {
       }
       const record = parseRoutingRecord(message.payload)
       if (record && !isMarkedOwn(record) && record.description) {
-        void platform.push.showLocalNotification({
-          text: String(record.description),
-          payload: localNotificationPayload(record),
-          replace: true,
-        })
+        platform.push
+          .showLocalNotification({ text: String(record.description), payload: localNotificationPayload(record), replace: true })
+          .catch(logListenerError)
       }
       return
     }
     const record = parseRoutingRecord(message.payload)
     if (!record || isMarkedOwn(record)) return
-    void platform.push.showLocalNotification({
-      text: record.description === undefined ? '' : String(record.description),
-      payload: localNotificationPayload(record),
-      replace: false,
-    })
-    if (deviceBrand === 'HUAWEI') void platform.badge.setVendorBadge(2)
+    platform.push
+      .showLocalNotification({
+        text: record.description === undefined ? '' : String(record.description),
+        payload: localNotificationPayload(record),
+        replace: false,
+      })
+      .catch(logListenerError)
+    if (deviceBrand === 'HUAWEI') platform.badge.setVendorBadge(2).catch(logListenerError)
   } catch (error) {
     logListenerError(error)
   }
