@@ -6,13 +6,54 @@ import { describe, expect, it } from 'vitest'
 import { PROJECT_ROOT } from './settings.js'
 
 const SRC = join(PROJECT_ROOT, 'src')
-const KEY = /^[A-Z][A-Za-z0-9_-]*$/
+const KEY = /^[A-Za-z][A-Za-z0-9_-]*$/
 const LITERAL = String.raw`(['"\x60])((?:(?!\1)[^\\\n]|\\.)*)\1`
 // the first argument of l(), showToast(), showLoading() (also as obj.l(...))
 const CALL = new RegExp(String.raw`(?<![\w$])(?:l|showToast|showLoading)\(\s*` + LITERAL, 'g')
 const ANY_LITERAL = new RegExp(LITERAL, 'g')
 // the values of the route → key table
 const TABLE_VALUE = new RegExp(String.raw`:\s*` + LITERAL, 'g')
+// every literal, with the comparison before it if any (tab === 'today' is no key)
+const COMPARED_OR_NOT = new RegExp(String.raw`([=!]==?\s*)?(['"\x60])((?:(?!\2)[^\\\n]|\\.)*)\2`, 'g')
+
+/** The keys among the literals of a rule that are handed on, not compared. @param {string} source */
+function handedKeys(source) {
+  return [...source.matchAll(COMPARED_OR_NOT)]
+    .filter((m) => !m[1])
+    .map((m) => m[3] ?? '')
+    .filter((text) => KEY.test(text))
+}
+// l(a ? 'X' : 'Y'): the argument of a lookup that chooses between literals
+const CHOOSING_CALL = /(?<![\w$])l\(([^()]*\?[^()]*)\)/g
+
+/**
+ * Rules that hand keys to a page, which looks them up from a variable or a
+ * property (l(note.before), l(tag), :label="l(name)"): every literal in these
+ * functions or types is a key.
+ */
+const KEY_SOURCES = [
+  { file: 'domain/audit/taskRules.ts', names: ['todayButton', 'taskTags', 'windowNote', 'menuActions'] },
+  { file: 'pages/veltra/audit-task.vue', names: ['FILTERS'] },
+  { file: 'pages/veltra/useAuditPoints.ts', names: ['FieldName'] },
+]
+
+/**
+ * The text of a declaration (function, const or type) named `name`, up to the next top-level one.
+ * @param {string} source
+ * @param {string} name
+ */
+function declaration(source, name) {
+  const start = source.search(new RegExp(String.raw`^(?:export )?(?:function|const|type) ${name}\b`, 'm'))
+  if (start < 0) return null
+  const rest = source.slice(start + 1)
+  const next = rest.search(/^(?:export |function |const |type |\/\*\*|<\/script>)/m)
+  return next < 0 ? rest : rest.slice(0, next)
+}
+
+/** @param {string} source */
+function choosingKeys(source) {
+  return [...source.matchAll(CHOOSING_CALL)].flatMap((m) => keysIn(m[1] ?? '', ANY_LITERAL))
+}
 
 /**
  * @param {string} source
@@ -39,7 +80,16 @@ function usedKeys() {
   const used = new Map()
   /** @param {string} file @param {string[]} keys */
   const add = (file, keys) => keys.forEach((key) => used.has(key) || used.set(key, relative(PROJECT_ROOT, file)))
-  for (const file of appSources()) add(file, keysIn(readFileSync(file, 'utf8')))
+  for (const file of appSources()) {
+    const source = readFileSync(file, 'utf8')
+    add(file, [...keysIn(source), ...choosingKeys(source)])
+  }
+  for (const { file, names } of KEY_SOURCES) {
+    const path = join(SRC, file)
+    if (!existsSync(path)) continue
+    const source = readFileSync(path, 'utf8')
+    for (const name of names) add(path, handedKeys(declaration(source, name) ?? ''))
+  }
   // other modules own these two files; each is checked once it exists
   const titles = join(SRC, 'core', 'i18n', 'titles.ts')
   if (existsSync(titles)) add(titles, keysIn(readFileSync(titles, 'utf8'), TABLE_VALUE))
@@ -66,6 +116,25 @@ describe('dictionaries', () => {
       'Home',
       'Report-Inventory',
     ])
+    expect(keysIn("l('dayStart'); l('please_select_X')")).toEqual(['dayStart', 'please_select_X'])
+    expect(choosingKeys("l(done ? 'Completed' : 'Doit'); l(x)")).toEqual(['Completed', 'Doit'])
+  })
+
+  it('should read the keys a rule hands to a page from its declaration alone', () => {
+    const source = [
+      "export function note(tab: Tab) {\n  return tab === 'a' ? { before: 'AdvanceAllowed', after: 'dayStart' } : null\n}",
+      "export type Field = 'filedExt1' | 'filedExt2'",
+      "export function other() {\n  return 'NotAKey'\n}",
+    ].join('\n')
+    expect(handedKeys(declaration(source, 'note') ?? '')).toEqual(['AdvanceAllowed', 'dayStart'])
+    expect(handedKeys(declaration(source, 'Field') ?? '')).toEqual(['filedExt1', 'filedExt2'])
+  })
+
+  it.each(KEY_SOURCES)('should find in $file every rule that hands keys to a page', ({ file, names }) => {
+    const path = join(SRC, file)
+    if (!existsSync(path)) return
+    const source = readFileSync(path, 'utf8')
+    expect(names.filter((name) => declaration(source, name) === null)).toEqual([])
   })
 
   it.each(Object.keys(dictionaries))('should hold in %s every key the app uses', (language) => {

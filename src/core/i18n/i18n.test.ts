@@ -28,7 +28,28 @@ beforeEach(() => {
 
 describe('l', () => {
   it('should return the key itself when there is no dictionary yet', () => {
-    expect(l('Loading')).toBe('Loading')
+    expect(l('NoData')).toBe('NoData')
+  })
+
+  it.each([
+    ['', 'Loading', '加载中...'],
+    ['zh-Hans', 'Prompt', '提示'],
+    ['zh-Hans', 'OK', '确定'],
+    ['zh-Hans', 'TheServerIsAbnormal', '服务器异常'],
+    ['en', 'Loading', 'Loading...'],
+    ['en-GB', 'Cancel', 'Cancel'],
+    ['English', 'OK', '确定'],
+  ])('should show the built-in text before the first dictionary when the language is %j and the key %s', (language, key, text) => {
+    if (language) setStorageSync(K.ORV_Language, language)
+    expect(l(key)).toBe(text)
+  })
+
+  it('should prefer any dictionary entry over the built-in text, and fall back to it for a key the dictionary lacks', async () => {
+    setStorageSync(K.Localization, { values: { ORV: { Loading: '' } } })
+    expect(l('Loading')).toBe('')
+    await useConfigurations().setLocalization({ values: { ORV: { Loading: '请稍候' } } })
+    expect(l('Loading')).toBe('请稍候')
+    expect(l('Prompt')).toBe('提示')
   })
 
   it('should read the stored dictionary when the one in memory is empty', () => {

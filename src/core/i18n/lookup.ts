@@ -11,6 +11,20 @@ export function setDictionary(value: LocalizationDictionary | undefined): void {
   current.value = value
 }
 
+// Texts that can be on screen before the first dictionary arrives: the launch
+// page's loading indicator, the dialogs of a failed start or an expired sign-in
+// and the generic failure. A dictionary entry always wins over these.
+const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
+  zh: { Loading: '加载中...', Prompt: '提示', Cancel: '取消', OK: '确定', TheServerIsAbnormal: '服务器异常' },
+  en: { Loading: 'Loading...', Prompt: 'Prompt', Cancel: 'Cancel', OK: 'OK', TheServerIsAbnormal: 'The server is abnormal' },
+}
+
+function builtIn(key: string): string | undefined {
+  const language = readStorage<StoredValue>(StorageKeys.ORV_Language, '')
+  const texts = typeof language === 'string' && /^en(\b|[-_])/i.test(language) ? BUILT_IN.en : BUILT_IN.zh
+  return Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : undefined
+}
+
 function dictionary(): LocalizationDictionary | undefined {
   const active = current.value
   if (active && Object.keys(active).length > 0) return active
@@ -41,10 +55,16 @@ export function formatString(text: string | null | undefined, ...args: unknown[]
   return result
 }
 
-/** The dictionary text of a key (the key itself when missing), formatted with the arguments. */
+/**
+ * The dictionary text of a key, formatted with the arguments; when the
+ * dictionary lacks it, the built-in text of the few start-up keys, else the key itself.
+ */
 export function l(key: string, ...args: unknown[]): string {
   const texts = dictionary()?.values?.ORV
-  if (!texts || typeof texts !== 'object' || !Object.prototype.hasOwnProperty.call(texts, key)) return key
+  if (!texts || typeof texts !== 'object' || !Object.prototype.hasOwnProperty.call(texts, key)) {
+    const text = builtIn(key) ?? key
+    return args.length ? formatString(text, ...args) : text
+  }
   const value = texts[key]
   const text = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
   return args.length ? formatString(text, ...args) : text
