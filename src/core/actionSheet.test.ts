@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { showActionSheet } from './feedback'
+import { closeTopOverlay, openOverlayCount } from './overlay'
 
 vi.mock('@/core/nav', () => ({ removeTabBarBadge: vi.fn(), setTabBarBadge: vi.fn() }))
 
@@ -29,5 +30,15 @@ describe('showActionSheet', () => {
     await expect(choice).resolves.toBeNull()
     await flushPromises()
     await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull())
+    expect(openOverlayCount()).toBe(0)
+  })
+
+  it('should resolve with null and close the sheet when the back key closes the top overlay', async () => {
+    const choice = showActionSheet(['中文'])
+    await opened()
+    expect(closeTopOverlay()).toBe(true)
+    await expect(choice).resolves.toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull())
+    expect(openOverlayCount()).toBe(0)
   })
 })

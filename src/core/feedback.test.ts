@@ -4,6 +4,7 @@ import * as vant from 'vant'
 import { resetStorageForTests } from '@/core/storage'
 import { useConfigurations } from '@/stores/configurations'
 import { hideLoading, showLoading, showModal, showToast } from './feedback'
+import { closeTopOverlay, openOverlayCount, resetOverlaysForTests } from './overlay'
 
 vi.mock('vant', () => ({
   showToast: vi.fn(),
@@ -11,6 +12,7 @@ vi.mock('vant', () => ({
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
   showConfirmDialog: vi.fn(() => Promise.resolve('confirm')),
+  closeDialog: vi.fn(),
 }))
 vi.mock('@/core/nav', () => ({ removeTabBarBadge: vi.fn(), setTabBarBadge: vi.fn() }))
 
@@ -19,6 +21,7 @@ const ORV = { Prompt: '提示', Cancel: '取消', OK: '确定', Loading: '加载
 beforeEach(async () => {
   vi.clearAllMocks()
   resetStorageForTests()
+  resetOverlaysForTests()
   setActivePinia(createPinia())
   await useConfigurations().setLocalization({ values: { ORV } })
   hideLoading()
@@ -92,5 +95,32 @@ describe('showModal', () => {
     await expect(first).resolves.toBe(true)
     await expect(second).resolves.toBe(true)
     expect(vi.mocked(vant.showConfirmDialog).mock.calls.map(([o]) => o.message)).toEqual(['one', 'two'])
+  })
+})
+
+describe('showModal and the back key', () => {
+  it('should close the open dialog as cancelled and open the next queued one when back is pressed', async () => {
+    const never = () => new Promise<never>(() => undefined)
+    vi.mocked(vant.showConfirmDialog).mockImplementationOnce(never).mockImplementationOnce(never)
+    const success = vi.fn()
+    const first = showModal({ content: '一', success })
+    const second = showModal('二')
+    await vi.waitFor(() => expect(openOverlayCount()).toBe(1))
+
+    expect(closeTopOverlay()).toBe(true)
+    await expect(first).resolves.toBe(false)
+    expect(success).toHaveBeenCalledWith(false)
+    expect(vant.closeDialog).toHaveBeenCalledTimes(1)
+
+    await vi.waitFor(() => expect(vant.showConfirmDialog).toHaveBeenCalledTimes(2))
+    expect(openOverlayCount()).toBe(1)
+    closeTopOverlay()
+    await expect(second).resolves.toBe(false)
+    expect(openOverlayCount()).toBe(0)
+  })
+
+  it('should forget the dialog when a button closed it', async () => {
+    await expect(showModal('好')).resolves.toBe(true)
+    expect(openOverlayCount()).toBe(0)
   })
 })

@@ -1,4 +1,5 @@
 import {
+  closeDialog,
   closeToast,
   showConfirmDialog,
   showLoadingToast,
@@ -8,6 +9,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { l } from '@/core/i18n/lookup'
+import { registerOverlay } from './overlay'
 
 // Toast and loading indicator share Vant's single toast: a toast replaces the
 // indicator on screen. The action sheet is loaded on first use, keeping this
@@ -51,8 +53,15 @@ export function hideLoading(): void {
 let dialogQueue: Promise<unknown> = Promise.resolve()
 
 async function openDialog(options: Required<Omit<ModalOptions, 'success'>>): Promise<boolean> {
+  // The back key closes the dialog as cancel would; Vant's own closing gives no answer.
+  let closedByBack!: () => void
+  const backed = new Promise<'back'>((resolve) => (closedByBack = () => resolve('back')))
+  const forget = registerOverlay(() => {
+    closeDialog()
+    closedByBack()
+  })
   try {
-    const action = await showConfirmDialog({
+    const shown = showConfirmDialog({
       title: options.title,
       message: options.content,
       cancelButtonText: options.cancelText,
@@ -61,9 +70,12 @@ async function openDialog(options: Required<Omit<ModalOptions, 'success'>>): Pro
       // Closing on history changes would drop the answer; only the buttons close it.
       closeOnPopstate: false,
     })
+    const action = await Promise.race([shown, backed])
     return action === 'confirm'
   } catch {
     return false // cancel
+  } finally {
+    forget()
   }
 }
 

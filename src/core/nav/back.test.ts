@@ -9,6 +9,7 @@ vi.mock('@/router/routes', async () => ({ routes: (await import('./testing/route
 import App from '@/App.vue'
 import * as nav from '.'
 import { backAnswers, events, resetLog } from './testing/log'
+import { registerOverlay, resetOverlaysForTests } from '@/core/overlay'
 
 let wrapper: VueWrapper
 
@@ -19,6 +20,7 @@ async function press(): Promise<void> {
 
 beforeEach(async () => {
   nav.resetNavForTests()
+  resetOverlaysForTests()
   resetLog()
   lifecycle.exit.mockClear()
   lifecycle.onBackKey.mockClear()
@@ -65,6 +67,34 @@ describe('handleBackKey', () => {
     expect(asked).toEqual(['first /pages/veltra/item-detail 3', 'second'])
     expect(third).not.toHaveBeenCalled()
     expect(nav.stackRoutes()).toHaveLength(2)
+  })
+
+  it('should close only the newest open overlay, before any page handler or rule, when one is open', async () => {
+    const rule = vi.fn(() => false)
+    nav.registerBackRule(rule)
+    await nav.open('./item-detail')
+    const closed: string[] = []
+    registerOverlay(() => closed.push('dialog'))
+    registerOverlay(() => closed.push('sheet'))
+
+    await press()
+    expect(closed).toEqual(['sheet'])
+    await press()
+    expect(closed).toEqual(['sheet', 'dialog'])
+    expect(events.filter((e) => e.startsWith('guarded:'))).toEqual([])
+    expect(rule).not.toHaveBeenCalled()
+    expect(nav.stackRoutes()).toHaveLength(2)
+
+    await press()
+    expect(nav.stackRoutes()).toEqual(['/pages/veltra/audit-task'])
+  })
+
+  it('should go back as before once a closed overlay has forgotten itself', async () => {
+    await nav.open('./audit-point')
+    const forget = registerOverlay(() => undefined)
+    forget()
+    await press()
+    expect(nav.stackRoutes()).toEqual(['/pages/veltra/audit-task'])
   })
 
   it('should close the top page when nothing handles the key and a page is below', async () => {

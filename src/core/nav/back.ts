@@ -1,8 +1,9 @@
 import { platform } from '@/platform'
+import { closeTopOverlay } from '@/core/overlay'
 import { back, stackDepth, topPage, type PageContext } from './stack'
 
-// The back key (Android key or the browser's back button): the top page's own
-// handlers first, newest first; then the app-wide rules in order; then close
+// The back key (Android key or the browser's back button): an open dialog,
+// pop-up or action sheet closes first; then the top page's own handlers, newest first; then the app-wide rules in order; then close
 // the top page; on the last page, leave the app.
 
 export type BackRule = (page: PageContext) => boolean
@@ -28,6 +29,7 @@ function handled(run: () => boolean): boolean {
 }
 
 export function handleBackKey(): void {
+  if (closeTopOverlay()) return
   const page = topPage()
   if (page) {
     const handlers = page.backHooks
