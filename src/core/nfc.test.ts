@@ -3,7 +3,7 @@ import { initPlatform, platform, setPlatformForTests } from '@/platform'
 import { NfcUnavailableError } from '@/platform/shared'
 import type { VeltraDevice } from '@/platform/simulator'
 import { showToast } from '@/core/feedback'
-import { isNFCAvailable, listenNFCStatus, removeListener } from './nfc'
+import { explainCardReading, isNFCAvailable, listenNFCStatus, removeListener } from './nfc'
 
 vi.mock('@/core/feedback', () => ({ showToast: vi.fn() }))
 
@@ -148,6 +148,27 @@ describe('listenNFCStatus where tags cannot be read', () => {
     refuse(new NfcUnavailableError('disabled', 'off'))
     await listening
 
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a browser without Web NFC', new NfcUnavailableError('unsupported', 'no Web NFC', true), '设备不支持NFC！'],
+    ['a phone with NFC off', new NfcUnavailableError('disabled', 'off'), '请在系统设置中先启用NFC功能！'],
+  ])('should say that cards cannot be read when the card entry is tapped in %s', async (_where, refusal, text) => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    withStart(() => Promise.reject(refusal))
+    await listenNFCStatus(vi.fn())
+    vi.mocked(showToast).mockClear()
+
+    await expect(explainCardReading()).resolves.toBe(false)
+    expect(showToast).toHaveBeenCalledWith(text)
+  })
+})
+
+describe('explainCardReading where cards can be read', () => {
+  it('should say nothing when the reader is listening', async () => {
+    await listenNFCStatus(vi.fn())
+    await expect(explainCardReading()).resolves.toBe(true)
     expect(showToast).not.toHaveBeenCalled()
   })
 })

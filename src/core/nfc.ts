@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { NfcUnavailable, Unsubscribe } from '@/platform/types'
+import type { NfcUnavailable, NfcUnavailableReason, Unsubscribe } from '@/platform/types'
 import { showToast } from '@/core/feedback'
 import { cardNumberFromId, maskedCardNumber } from '@/domain/cardNumber'
 
@@ -12,6 +12,8 @@ type CardHandler = (cardNo: string) => void
 
 let handler: CardHandler | null = null
 let available = false
+// Why the last start could not read cards; null after a start that could.
+let unavailableReason: NfcUnavailableReason | null = null
 let inBackground = false
 let lifecycle: Unsubscribe | null = null
 // Each start and stop counts; a start that finishes after a later one says nothing.
@@ -62,16 +64,20 @@ export async function listenNFCStatus(cardHandler: (cardNo: string) => void): Pr
   try {
     watchLifecycle()
     await platform.nfc.start(deliver)
-    if (mine === round) available = true
+    if (mine === round) {
+      available = true
+      unavailableReason = null
+    }
   } catch (error) {
     if (mine !== round) return
     available = false
+    if (isNfcUnavailable(error)) unavailableReason = error.reason
     if (!isNfcUnavailable(error)) {
       console.warn('nfc: listening failed', messageOf(error))
     } else if (error.silent) {
       console.info('nfc: not a card reader here', messageOf(error))
     } else {
-      showToast(error.reason === 'unsupported' ? '设备不支持NFC！' : '请在系统设置中先启用NFC功能！')
+      showToast(unavailableText(error.reason))
     }
   }
 }
@@ -87,6 +93,26 @@ export async function removeListener(): Promise<void> {
   } catch (error) {
     console.warn('nfc: stopping failed', messageOf(error))
   }
+}
+
+function unavailableText(reason: NfcUnavailableReason): string {
+  return reason === 'unsupported' ? '设备不支持NFC！' : '请在系统设置中先启用NFC功能！'
+}
+
+/**
+ * For a tap on a card sign-in entry: where cards cannot be read (no reader, or
+ * it is off) it says so, even where starting stayed silent. True when they can.
+ */
+export async function explainCardReading(): Promise<boolean> {
+  if (available) return true
+  let reason = unavailableReason
+  if (!reason) {
+    const present = await platform.nfc.isAvailable().catch(() => false)
+    if (present) return true
+    reason = 'unsupported'
+  }
+  showToast(unavailableText(reason))
+  return false
 }
 
 /** Whether the last start found NFC present and switched on. */

@@ -15,7 +15,7 @@ import { settings } from '@/config/settings'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { onPageHide, onPageShow, open, reLaunch, usePage } from '@/core/nav'
-import { listenNFCStatus, removeListener } from '@/core/nfc'
+import { explainCardReading, listenNFCStatus, removeListener } from '@/core/nfc'
 import { readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import { checkTenant, TenantRefused } from '@/app/tenant'
@@ -375,6 +375,8 @@ export function useLogin() {
     tenantDisplayName,
     languageName,
     showCardLogin,
+    /** A tap on the card entry: cards sign in by being held to the phone, so it only says when they cannot. */
+    explainCardLogin: () => void explainCardReading(),
     appVersion: AppConstant.appVersion,
     forgot,
     signIn,
