@@ -297,12 +297,24 @@ describe('useAuditPoints races', () => {
     expect(device.scanQr).toHaveBeenCalledTimes(1)
   })
 
-  it('should drop a card read while a point is being opened and leave no loading indicator up', async () => {
-    const items = held('GetAuditItemByTaskPoint')
+  it.each([
+    ['its items load', 'items'],
+    ['its page is put up', 'page'],
+  ])('should drop a card read while a point is being opened (%s) and leave no loading indicator up', async (_, phase) => {
+    const items = phase === 'items' ? held('GetAuditItemByTaskPoint') : (queue('GetAuditItemByTaskPoint', ITEMS), null)
+    let pageUp!: () => void
+    nav.open.mockImplementationOnce(() => new Promise<undefined>((resolve) => (pageUp = () => resolve(undefined))))
     const api = await shown()
     api.tapPoint(point(102))
-    nfc.handler?.('3283263748')
-    items(ITEMS)
+    if (items) {
+      nfc.handler?.('3283263748')
+      items(ITEMS)
+      await flush()
+    } else {
+      await flush()
+      nfc.handler?.('3283263748')
+    }
+    pageUp()
     await flush()
     expect(called('GetAuditItemByTaskPoint')).toHaveLength(1)
     expect(nav.open).toHaveBeenCalledTimes(1)
