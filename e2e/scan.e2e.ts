@@ -69,6 +69,8 @@ interface Opened {
   page: Page
   /** Every address the page fetched. */
   requested: string[]
+  /** Errors and warnings on the page's console. */
+  complaints: string[]
 }
 
 /** The workbench in a browser without BarcodeDetector, its scans going to the browser's camera scanner. */
@@ -81,10 +83,14 @@ async function workbenchWithCamera(browser: Browser, camera: 'granted' | 'refuse
   })
   const requested: string[] = []
   page.on('request', (request) => requested.push(request.url()))
+  const complaints: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') complaints.push(message.text())
+  })
   await page.goto(`${demo.url}/`)
   await page.waitForURL('**/pages/index/index')
   await page.getByRole('heading', { name: '分层审核' }).waitFor()
-  return { context, page, requested }
+  return { context, page, requested, complaints }
 }
 
 const scanTile = (page: Page) =>
@@ -93,7 +99,7 @@ const viewfinder = (page: Page) => page.getByRole('dialog', { name: '扫一扫' 
 
 describe('camera QR scanner in a browser without BarcodeDetector', () => {
   it('should read the QR code the camera films and open its audit point, with the decoder from our own origin', async () => {
-    const { context, page, requested } = await workbenchWithCamera(qrBrowser, 'granted')
+    const { context, page, requested, complaints } = await workbenchWithCamera(qrBrowser, 'granted')
     const wasm = page.waitForResponse((response) => response.url().endsWith('.wasm'))
     expect(requested.some((url) => url.endsWith('.wasm') || /qrDecoder/.test(url))).toBe(false)
 
@@ -109,6 +115,26 @@ describe('camera QR scanner in a browser without BarcodeDetector', () => {
     expect(await viewfinder(page).count()).toBe(0)
     const foreign = requested.filter((url) => !url.startsWith(`${demo.url}/`) && !/^(data|blob):/.test(url))
     expect(foreign).toEqual([])
+    expect(complaints).toEqual([])
+    await context.close()
+  })
+
+  it('should open the point of the tree whose QR code the camera films', async () => {
+    const { context, page } = await workbenchWithCamera(qrBrowser, 'granted')
+    await page
+      .locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
+      .locator('.workbench__tile[data-link="/pages/veltra/audit-task"]')
+      .click()
+    await page.locator('.task-card', { hasText: '总装线分层审核（L1）' }).getByRole('button', { name: '继续审核' }).click()
+    await page.waitForURL('**/pages/veltra/audit-point')
+    await page.getByText('一号工位').waitFor()
+
+    await page.getByRole('button', { name: '扫码审核' }).click()
+    await page.waitForURL('**/pages/veltra/audit-item?isView=false')
+    const point = await page.evaluate(
+      () => (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage().AuditPoint,
+    )
+    expect(point).toMatchObject({ id: 104, name: '拧紧工位' })
     await context.close()
   })
 
