@@ -34,6 +34,8 @@ const ignore = (): undefined => undefined
 
 const CLEAR_REASON_DELAY_MS = 500
 const BACK_AFTER_SUBMIT_MS = 1500
+// How long a tap's click may follow the touch that closed the open row.
+const OUTSIDE_TAP_WINDOW_MS = 600
 
 // The service's clock is kept as it answered (the demo service sends epoch milliseconds, the
 // main service a date-time text): the records carry it back untouched.
@@ -103,14 +105,19 @@ export function useAuditItems() {
 
   const choicesOf = (item: WorkingItem): QuickChoice[] => swipeChoices(item, user.userId)
 
-  function setOpen(index: number, opened: boolean): void {
+  function setOpen(index: number, opened: boolean, byOutsideTap = false): void {
     if (opened) {
       openIndex.value = index
       justOpened = true
     } else if (openIndex.value === index) {
-      // The flag belongs to the open row: once it has closed, the next tap is a tap again.
       openIndex.value = null
-      justOpened = false
+      // A finger landing on another row closes the open one before its click arrives; that
+      // click must still only close. Any other close ends the flag, so no later tap is lost.
+      if (byOutsideTap) {
+        timers.later(() => {
+          if (openIndex.value === null) justOpened = false
+        }, OUTSIDE_TAP_WINDOW_MS)
+      } else justOpened = false
     }
   }
 
