@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { closeTopOverlay } from '@/core/overlay'
-import { back, stackDepth, topPage, type PageContext } from './stack'
+import { back, stackDepth, syncAddress, topPage, type PageContext } from './stack'
 
 // The back key (Android key or the browser's back button): an open dialog,
 // pop-up or action sheet closes first; then the top page's own handlers, newest first; then the app-wide rules in order; then close
@@ -29,20 +29,29 @@ function handled(run: () => boolean): boolean {
 }
 
 export function handleBackKey(): void {
-  if (closeTopOverlay()) return
-  const page = topPage()
-  if (page) {
-    const handlers = page.backHooks
-    for (let i = handlers.length - 1; i >= 0; i--) {
-      const handler = handlers[i]
-      if (handler && handled(handler)) return
-    }
-    for (const rule of [...rules]) {
-      if (handled(() => rule(page.context))) return
-    }
+  if (handledHere()) {
+    // The browser's back button moved the address to the entry below; the page stayed.
+    syncAddress()
+    return
   }
   if (stackDepth() > 1) void back()
   else platform.lifecycle.exit()
+}
+
+/** An overlay, a page handler or a rule took the key. */
+function handledHere(): boolean {
+  if (closeTopOverlay()) return true
+  const page = topPage()
+  if (!page) return false
+  const handlers = page.backHooks
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    const handler = handlers[i]
+    if (handler && handled(handler)) return true
+  }
+  for (const rule of [...rules]) {
+    if (handled(() => rule(page.context))) return true
+  }
+  return false
 }
 
 let unsubscribe: (() => void) | null = null

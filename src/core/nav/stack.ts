@@ -183,7 +183,7 @@ function addressOf(page: PageRecord): string {
 
 // The address bar names the top page. No history entry is pushed per page: the
 // browser's back button reaches the app as the platform's back key instead.
-function syncAddress(): void {
+export function syncAddress(): void {
   const page = topPage()
   if (!page || typeof history === 'undefined' || typeof location === 'undefined') return
   const address = addressOf(page)

@@ -20,6 +20,8 @@ export interface VeltraDeviceInit {
   brand?: string
   network?: NetworkType
   scanner?: ScannerChoice
+  /** false: a device without an NFC reader */
+  nfc?: boolean
 }
 
 export interface VeltraDevice {
@@ -89,6 +91,7 @@ function startChoices(): VeltraDeviceInit {
     brand: typeof brand === 'string' ? brand : undefined,
     network: init.network && NETWORK_TYPES.includes(init.network) ? init.network : undefined,
     scanner: init.scanner === 'camera' ? 'camera' : undefined,
+    nfc: init.nfc !== false,
   }
 }
 
@@ -144,7 +147,7 @@ export function createSimulatorPlatform(): Platform {
   const messages = new Listeners<PushMessage>()
   const taps = new Listeners<TappedNotification>()
   const scanner = new SimulatedScanner()
-  const nfc = new SimulatedNfc(() => inForeground)
+  const nfc = new SimulatedNfc(() => inForeground, choices.nfc !== false)
   failRequestsWhileOffline(window, () => network === 'none')
   // Read at each scan, so a switch during the run takes effect at once.
   const scannerChoice = (): ScannerChoice => {

@@ -1,13 +1,18 @@
 import type { NfcAdapter } from '../types'
-import { parseHexId } from '../shared'
+import { NfcUnavailableError, parseHexId } from '../shared'
 
 /** NFC with foreground dispatch: tags reach the listener only while started and in front. */
 export class SimulatedNfc implements NfcAdapter {
   private listener: ((id: Uint8Array) => void) | null = null
 
-  constructor(private readonly inForeground: () => boolean) {}
+  constructor(
+    private readonly inForeground: () => boolean,
+    private readonly present = true,
+  ) {}
 
   async start(listener: (id: Uint8Array) => void): Promise<void> {
+    // Without a reader it answers as a browser without Web NFC does.
+    if (!this.present) throw new NfcUnavailableError('unsupported', 'no NFC reader', true)
     this.listener = listener
   }
 
@@ -16,7 +21,7 @@ export class SimulatedNfc implements NfcAdapter {
   }
 
   async isAvailable(): Promise<boolean> {
-    return true
+    return this.present
   }
 
   /** Holds a tag to the phone; true when a listener received it. */
