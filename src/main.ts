@@ -18,6 +18,7 @@ import { installUpdateCheck } from '@/app/update'
 import { setEntryRoute, setLaunchBrand } from '@/app/start/launch'
 import { entryRoute } from '@/app/start/entry'
 import { isKioskHeldRoute } from '@/router/roles'
+import { onDictionaryChange } from '@/core/i18n'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 
@@ -43,7 +44,9 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   app.use(createPinia())
+  // Looked up once; again when the launch page brings a dictionary (the first start has none yet).
   initRefreshTexts()
+  onDictionaryChange(initRefreshTexts)
 
   // The back key: the top page first, then the kiosk lock, then a running request.
   registerBackRule((page) => AppConstant.isLock && isKioskHeldRoute(page.route))

@@ -4,7 +4,7 @@ import { resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys as K } from '@/core/storage/keys'
 import { useConfigurations } from '@/stores/configurations'
 import { currentPage } from '@/core/nav'
-import { formatString, getI18nTitle, l, replaceAll } from '.'
+import { formatString, getI18nTitle, l, onDictionaryChange, replaceAll } from '.'
 
 vi.mock('@/core/nav', () => ({
   currentPage: vi.fn(),
@@ -72,6 +72,25 @@ describe('l', () => {
   it('should look the stored copy up before this run has a dictionary', () => {
     setStorageSync(K.Localization, { values: { ORV: { OK: '确定' } } })
     expect(l('OK')).toBe('确定')
+  })
+})
+
+describe('onDictionaryChange', () => {
+  it('should tell each listener when a dictionary arrives, even when another listener fails', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const seen: string[] = []
+    const offFailing = onDictionaryChange(() => {
+      throw new Error('broken')
+    })
+    const off = onDictionaryChange(() => seen.push(l('Home')))
+    await useConfigurations().setLocalization({ values: { ORV } })
+    expect(seen).toEqual(['工作台'])
+    expect(error).toHaveBeenCalledOnce()
+    off()
+    offFailing()
+    await useConfigurations().setLocalization({ values: { ORV: { Home: 'Home' } } })
+    expect(seen).toEqual(['工作台'])
+    error.mockRestore()
   })
 })
 

@@ -7,8 +7,23 @@ import type { LocalizationDictionary } from './types'
 // texts on screen follow a dictionary that arrives after they were drawn.
 const current = shallowRef<LocalizationDictionary | undefined>()
 
+const changeListeners = new Set<() => void>()
+
 export function setDictionary(value: LocalizationDictionary | undefined): void {
   current.value = value
+  for (const listener of [...changeListeners]) {
+    try {
+      listener()
+    } catch (error) {
+      console.error('[i18n] dictionary listener failed', error)
+    }
+  }
+}
+
+/** Runs the listener each time a new dictionary is set, for texts looked up once and kept. */
+export function onDictionaryChange(listener: () => void): () => void {
+  changeListeners.add(listener)
+  return () => changeListeners.delete(listener)
 }
 
 // Texts that can be on screen before the first dictionary arrives: the launch
