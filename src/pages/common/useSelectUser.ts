@@ -8,6 +8,7 @@ import { l } from '@/core/i18n'
 import { back, buildUrl, open, reLaunch, setPageTitle, usePage } from '@/core/nav'
 import { readStorage } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
+import { usePageTimers } from '@/core/page/scope'
 import { useTenantManager, useUserManager } from '@/stores'
 
 // The search text is applied this long after the search button, with the indicator up.
@@ -62,6 +63,8 @@ export function startsOpen(node: OrgTreeNode, depth: number): boolean {
  * administrator acts as the tapped person.
  */
 export function useSelectUser() {
+  // The search delay ends with the picker.
+  const timers = usePageTimers()
   const page = usePage()
   const user = useUserManager()
   const tenant = useTenantManager()
@@ -81,7 +84,6 @@ export function useSelectUser() {
   onUnmounted(() => {
     off(PageKeys.SelectUser)
     off(PageKeys.SelectUserMultiple)
-    clearTimeout(searchTimer)
   })
 
   async function load(): Promise<void> {
@@ -103,13 +105,12 @@ export function useSelectUser() {
     }
   }
 
-  let searchTimer: ReturnType<typeof setTimeout> | undefined
   let searching = false
   function search(): void {
     if (searching) return
     searching = true
     showLoading(l('Searching'))
-    searchTimer = setTimeout(() => {
+    timers.later(() => {
       searchText.value = searchInput.value.trim()
       searching = false
       hideLoading()

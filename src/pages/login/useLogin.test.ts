@@ -279,6 +279,19 @@ describe('signing in', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/veltra/issue-submit?isIssue=true')
   })
 
+  it('should not re-launch when the screen has gone during the wait after the success toast', async () => {
+    vi.useFakeTimers()
+    withTenant()
+    vi.mocked(AuthenticateToNew).mockResolvedValue({ ...TOKEN_ANSWER })
+    const { login, wrapper } = mountLogin()
+    typed(login)
+    login.signIn()
+    await vi.advanceTimersByTimeAsync(500)
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+
   it('should stay on the screen, signed in as far as the token goes, when the configuration fails', async () => {
     withTenant()
     vi.mocked(AuthenticateToNew).mockResolvedValue({ ...TOKEN_ANSWER })

@@ -18,6 +18,7 @@ import { onPageHide, onPageShow, open, reLaunch, usePage } from '@/core/nav'
 import { explainCardReading, listenNFCStatus, removeListener } from '@/core/nfc'
 import { readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
+import { usePageTimers } from '@/core/page/scope'
 import { checkTenant, TenantRefused } from '@/app/tenant'
 import { CheckUpdate } from '@/app/update'
 import {
@@ -44,12 +45,13 @@ const CARD_LISTEN_DELAY_MS = 1000
 const RELAUNCH_DELAY_MS = 1000
 const FORCE_UPDATE_TEXT = '为了不影响您的使用，请将APP更新至最新版本！'
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The login screen: loading, the sign-in variants, the answer and the forced password change. */
 export function useLogin() {
   const page = usePage()
   const user = useUserManager()
+  // The re-launch after a sign-in waits while this screen lives; gone, it never comes.
+  const timers = usePageTimers()
   const tenant = useTenantManager()
   const configurations = useConfigurations()
 
@@ -317,7 +319,7 @@ export function useLogin() {
     } catch (error) {
       console.warn('storing the menu failed', error instanceof Error ? error.message : String(error))
     }
-    await delay(RELAUNCH_DELAY_MS)
+    await timers.wait(RELAUNCH_DELAY_MS)
     await reLaunch(isIssue.value ? ISSUE_ROUTE : HOME_ROUTE)
     return true
   }

@@ -1,9 +1,10 @@
-import { onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { showLoading, showModal, showToast } from '@/core/feedback'
 import { back } from '@/core/nav'
 import { getStorageSync, isEmptyValue, setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
+import { usePageTimers } from '@/core/page/scope'
 import { checkTenant, TenantRefused } from '@/app/tenant'
 import { useTenantManager, type TenantRecordEntry } from '@/stores'
 
@@ -20,9 +21,8 @@ export function useLoginTenant() {
   const showTips = ref(isEmptyValue(getStorageSync(StorageKeys.TenantTips)))
 
   let busy = false
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
   // Leaving by the back arrow during the delay must not close the page below as well.
-  onUnmounted(() => clearTimeout(closeTimer))
+  const timers = usePageTimers()
 
   function closeTips(): void {
     setStorageSync(StorageKeys.TenantTips, 1)
@@ -43,7 +43,7 @@ export function useLoginTenant() {
     }
     // Stays busy: the screen is about to close.
     showToast('验证成功', true)
-    closeTimer = setTimeout(() => void back(), CLOSE_DELAY_MS)
+    timers.later(() => void back(), CLOSE_DELAY_MS)
   }
 
   function submit(): Promise<void> {
