@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { databaseFile } from './db.js'
 import { DEFAULTS } from './settings.js'
-import { createSlowdown, slowdownSeconds } from './slowdown.js'
+import { ADDRESS_FREE_FAILURES, FREE_FAILURES, MAX_DELAY_SECONDS, createSlowdown, slowdownSeconds } from './slowdown.js'
 import { TIME_PATH, signIn, startServer } from './test-support.js'
 
 const APP = 'api/services/app/'
@@ -14,7 +14,10 @@ const PASSWORD = DEFAULTS.password
 
 /** @type {TestServer | undefined} */
 let server
+/** SMS codes the service sent, by mobile number */
+const codes = new Map()
 afterEach(async () => {
+  codes.clear()
   await server?.stop()
   server = undefined
   vi.restoreAllMocks()
@@ -57,6 +60,17 @@ const tenant = (tenantId) => (tenantId === null ? {} : { 'Abp.TenantId': tenantI
 
 /** @param {string} path @param {unknown} body @param {string | null} [tenantId] */
 const signInWith = (path, body, tenantId = '1') => call(AUTH + path, { body, headers: tenant(tenantId) })
+
+/**
+ * A sign-in from a client address of choice (the socket's address is what the slowdown counts).
+ * @param {TestServer} s @param {string} path @param {unknown} payload @param {string} remoteAddress
+ */
+async function injectSignIn(s, path, payload, remoteAddress, tenantId = '1') {
+  const sent = Date.now()
+  const res = await s.app.inject({ method: 'POST', url: `/${AUTH}${path}`, payload: /** @type {any} */ (payload), headers: tenant(tenantId), remoteAddress })
+  const body = res.json()
+  return { status: res.statusCode, message: body.error?.message ?? null, result: body.result, sent, at: Date.now() }
+}
 
 /** @param {string} token */
 async function tokenWorks(token) {
@@ -143,11 +157,66 @@ describe('password sign-in', () => {
 
   it('should forget failures older than 15 minutes', () => {
     let now = 0
-    const slowdown = createSlowdown({ now: () => now, unitMs: 1000 })
-    for (let i = 0; i < 4; i++) slowdown.failed('1:auditor')
-    expect(slowdown.delayMs('1:auditor')).toBe(2000)
+    let real = 0
+    const slowdown = createSlowdown({ now: () => now, unitMs: 1000, realNow: () => real })
+    for (let i = 0; i < 4; i++) {
+      const attempt = /** @type {NonNullable<ReturnType<typeof slowdown.begin>>} */ (slowdown.begin(['account:1:auditor']))
+      real += attempt.waitMs
+      attempt.settle(false)
+    }
+    expect(slowdown.begin(['account:1:auditor'])?.waitMs).toBe(2000)
     now += 15 * 60 * 1000 + 1
-    expect(slowdown.delayMs('1:auditor')).toBe(0)
+    real += 60_000
+    expect(slowdown.begin(['account:1:auditor'])?.waitMs).toBe(0)
+  })
+
+  it('should answer guesses sent side by side no sooner than one after another, refusing the rest unchecked', async () => {
+    const unit = 20
+    const s = await start({ slowdownUnitMs: unit })
+    const began = Date.now()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => injectSignIn(s, 'AuthenticateToNew', record('auditor', { password: 'guess' }), '10.0.0.66')))
+    const checked = answers.filter((a) => a.message === '用户名或密码错误').map((a) => a.at - began).sort((a, b) => a - b)
+    const refused = answers.filter((a) => a.message === '尝试次数过多，请稍后再试')
+    expect(checked.length + refused.length).toBe(answers.length)
+    expect(refused.length).toBeGreaterThan(0)
+    // one after another, guess k is answered after the delays of the k guesses before it
+    let sequential = 0
+    checked.forEach((ms, k) => {
+      sequential += slowdownSeconds(k) * unit
+      expect(ms).toBeGreaterThanOrEqual(sequential - 2)
+    })
+    // the stranger's next guess, however patient, is still slowed
+    await new Promise((resolve) => setTimeout(resolve, MAX_DELAY_SECONDS * unit))
+    const next = await injectSignIn(s, 'AuthenticateToNew', record('auditor', { password: 'guess' }), '10.0.0.66')
+    expect(next.at - next.sent).toBeGreaterThanOrEqual(slowdownSeconds(checked.length) * unit - 2)
+  })
+
+  it("should let the owner in from another address shortly after a stranger's guesses, and reset the count", async () => {
+    const unit = 20
+    const s = await start({ slowdownUnitMs: unit })
+    await Promise.all(Array.from({ length: 20 }, () => injectSignIn(s, 'AuthenticateToNew', record('auditor', { password: 'guess' }), '10.0.0.66')))
+    const began = Date.now()
+    let owner = await injectSignIn(s, 'AuthenticateToNew', record('auditor'), '10.0.0.7')
+    while (owner.status !== 200 && owner.message === '尝试次数过多，请稍后再试') {
+      await new Promise((resolve) => setTimeout(resolve, unit))
+      owner = await injectSignIn(s, 'AuthenticateToNew', record('auditor'), '10.0.0.7')
+    }
+    expect(owner.status).toBe(200)
+    expect(owner.at - began).toBeLessThan(2 * MAX_DELAY_SECONDS * unit + 1000)
+    // the owner's success clears the account's count: a typo afterwards costs nothing
+    const typo = await injectSignIn(s, 'AuthenticateToNew', record('auditor', { password: 'typo' }), '10.0.0.7')
+    expect([typo.message, typo.at - typo.sent < MAX_DELAY_SECONDS * unit]).toEqual(['用户名或密码错误', true])
+  })
+
+  it('should count a wrong card after the right password against the account', async () => {
+    const unit = 40
+    const s = await start({ slowdownUnitMs: unit })
+    for (let i = 0; i < FREE_FAILURES; i++) {
+      expect((await injectSignIn(s, 'AuthenticateToAccountAndNFC', record('auditor', { nfcNo: `99${i}` }), '10.0.0.66')).message).toBe('卡号与账号不匹配')
+    }
+    const slowed = await injectSignIn(s, 'AuthenticateToAccountAndNFC', record('auditor', { nfcNo: '3283263748' }), '10.0.0.66')
+    expect(slowed.status).toBe(200)
+    expect(slowed.at - slowed.sent).toBeGreaterThanOrEqual(unit - 2)
   })
 
   it('should offer directory sign-in on demo-ad only, where auditor signs in both ways', async () => {
@@ -204,6 +273,41 @@ describe('passwords that must change', () => {
   })
 })
 
+describe('tokens after a new password', () => {
+  /** @param {string} token */
+  const bearer = (token) => ({ Authorization: `Bearer ${token}` })
+
+  it.each([
+    ['a change', async (/** @type {string} */ token) =>
+      call(`${APP}Profile/ChangePassword`, { body: { currentPassword: PASSWORD, newPassword: 'NewPass#1', repeatPassword: 'NewPass#1' }, headers: bearer(token) })],
+    ['a reset by SMS', async () => {
+      await call(`${APP}AccountsApi/SendVerificationCode?phoneNumbers=13800138002`, { method: 'GET' })
+      return call(`${APP}AccountsApi/RetrievePwdByPhone`, { body: { phoneNumbers: '13800138002', pwd: 'NewPass#1', smsCode: codes.get('13800138002'), tenantId: 1 } })
+    }],
+  ])('should end every token of the user after %s, and no other user\'s', async (_case, renew) => {
+    const s = await start({ testSwitch: true, onSmsCode: (phone, code) => codes.set(phone, code) })
+    const own = [(await signIn(s, { userName: 'auditor2' })).accessToken, (await signInWith('AuthenticateToNew', record('auditor2'))).body.result.accessToken]
+    const other = (await signIn(s, { userName: 'auditor' })).accessToken
+    const renewed = await renew(/** @type {string} */ (own[0]))
+    expect(renewed.body.success).toBe(true)
+    expect(renewed.body.result?.success ?? true).toBe(true)
+    for (const token of own) expect(await tokenWorks(token)).toBe(false)
+    expect(await tokenWorks(other)).toBe(true)
+    expect((await signInWith('AuthenticateToNew', record('auditor2', { password: 'NewPass#1' }))).status).toBe(200)
+  })
+
+  it("should end an administrator's sign-in as another user when the administrator's password changes", async () => {
+    const s = await start({ testSwitch: true })
+    const admin = (await signIn(s, { userName: 'admin' })).accessToken
+    const ticket = (await call(`${APP}Account/Impersonate`, { body: { tenantId: 1, userId: 1 }, headers: bearer(admin) })).body.result.impersonationToken
+    const as = (await call(`${AUTH}ImpersonatedAuthenticate?impersonationToken=${encodeURIComponent(ticket)}`, { body: {}, headers: tenant('1') })).body.result
+    expect(await tokenWorks(as.accessToken)).toBe(true)
+    const change = { currentPassword: PASSWORD, newPassword: 'NewPass#1', repeatPassword: 'NewPass#1' }
+    expect((await call(`${APP}Profile/ChangePassword`, { body: change, headers: bearer(admin) })).status).toBe(200)
+    expect(await tokenWorks(as.accessToken)).toBe(false)
+  })
+})
+
 describe('card sign-in', () => {
   it.each([
     ['1', '3283263748', { userId: 1, tenantId: 1 }],
@@ -226,6 +330,24 @@ describe('card sign-in', () => {
     const res = await signInWith('AuthenticateToNFC', { nfcNo }, tenantId)
     expect(res.status).toBe(500)
     expect(res.body.error.message).toBe('未找到该卡号对应的用户')
+  })
+
+  it('should slow down wrong cards from one address across every company, not the cards of another address', async () => {
+    const unit = 20
+    const s = await start({ slowdownUnitMs: unit })
+    const card = (/** @type {string} */ nfcNo, /** @type {string} */ address) => injectSignIn(s, 'AuthenticateToNFC', { nfcNo }, address, '')
+    const began = Date.now()
+    const guesses = await Promise.all(Array.from({ length: ADDRESS_FREE_FAILURES + 6 }, (_, i) => card(String(5_000_000_000 + i), '10.0.0.66')))
+    const checked = guesses.filter((g) => g.message === '未找到该卡号对应的用户').map((g) => g.at - began).sort((a, b) => a - b)
+    expect(guesses.filter((g) => g.message === '尝试次数过多，请稍后再试').length).toBe(guesses.length - checked.length)
+    let sequential = 0
+    checked.forEach((ms, k) => {
+      sequential += slowdownSeconds(k, ADDRESS_FREE_FAILURES) * unit
+      expect(ms).toBeGreaterThanOrEqual(sequential - 2)
+    })
+    expect(checked.at(-1)).toBeGreaterThanOrEqual(4 * unit)
+    const holder = await card('3283263748', '10.0.0.7')
+    expect([holder.status, holder.result.userId]).toEqual([200, 1])
   })
 
   it.each([

@@ -17,8 +17,11 @@ import { message, requestLanguage } from './i18n.js'
  *   slowdown: import('./slowdown.js').Slowdown,
  *   sms: import('./sms.js').SmsCodes,
  *   onSmsCode: (phone: string, code: string) => void,
+ *   origin: string,
  * }} Context
- * `update` and `defaultTenantCode` change at run time through the test switch.
+ * `update` and `defaultTenantCode` change at run time through the test switch. `origin` is the
+ * public address with a trailing slash, from which every address the service hands out is built
+ * (never from the request's Host header).
  * @typedef {{
  *   request: import('fastify').FastifyRequest,
  *   reply: import('fastify').FastifyReply,

@@ -384,3 +384,67 @@ describe('the service clock', () => {
     }
   })
 })
+
+describe('tasks that take no answers', () => {
+  const as = 'auditor2'
+
+  /** A task of auditor2 in scene 1 by its name, with a point and an item of it to answer and skip. */
+  async function workOf(/** @type {string} */ name) {
+    const { today, before, after } = await tabs({ as })
+    const task = [...today, ...before, ...after].find((t) => t.name === `${name}（L2）`)
+    const point = flat(await get(`GetAuditPointByTask?auditTaskId=${task.id}&isTransferTask=false`, { as })).find((p) => p.allCount > 0)
+    const items = /** @type {any[]} */ (await get(`GetAuditItemByTaskPoint?auditTaskId=${task.id}&auditPointId=${point.id}&isTransferTask=false`, { as }))
+    const item = items.find((i) => i.transferRecipient === null) ?? items[0]
+    const base = `auditTaskId=${task.id}&auditPointId=${point.id}`
+    return {
+      task,
+      point,
+      stored: () => answers(task.id, point.id),
+      answer: () => post('SaveAuditTaskDetail', { auditTaskDetails: [{ ...item, result: item.result === 'Y' ? 'N' : 'Y', valueActual: true }] }, { as }),
+      skipItem: (/** @type {boolean} */ on) => post(`SetIsSkipAuditItem?${base}&auditItemId=${item.auditItemId}&isSkip=${on}&skipReason=x`, {}, { as }),
+      skipPoint: (/** @type {boolean} */ on) => post(`SetIsSkipAuditPoint?${base}&isSkip=${on}&skipReason=x`, {}, { as }),
+    }
+  }
+
+  it.each([
+    ['completed today', '首件检验分层审核', '审核任务已完成'],
+    ['completed and overdue', '总装线周度审核', '审核任务已完成'],
+    ['on leave', '包装线分层审核', '审核任务已请假'],
+    ['overdue past its last allowed day (read-only)', '仓储区分层审核', '审核任务已超过允许的完成时间，只能查看'],
+    ['upcoming whose earliest start is today', '机加工区分层审核', '审核任务尚未到可开始的时间'],
+    ['upcoming without an early start', '全厂质量联合审核', '审核任务尚未到可开始的时间'],
+  ])('should refuse answers and skips on a task %s and store nothing', async (_case, name, text) => {
+    const work = await workOf(name)
+    const stored = await work.stored()
+    for (const res of [await work.answer(), await work.skipItem(true), await work.skipItem(false), await work.skipPoint(true), await work.skipPoint(false)]) {
+      expect([res.status, res.body.success, res.body.error?.message]).toEqual([400, false, text])
+    }
+    expect(await work.stored()).toEqual(stored)
+    expect(await pointOf(work.task.id, work.point.id, { as })).toMatchObject({ isSkipAuditPoint: work.point.isSkipAuditPoint })
+  })
+
+  it.each([
+    ['open now', '总装线分层审核'],
+    ['inside its late window', '涂装线分层审核'],
+    ['that may start early', '总装线二号工位审核'],
+    ['of a team, today', '焊接车间联合审核'],
+    ['of a team, overdue and deferred', '焊接车间周度联合审核'],
+  ])('should take answers and skips on a task %s', async (_case, name) => {
+    const work = await workOf(name)
+    for (const res of [await work.skipPoint(true), await work.skipPoint(false), await work.skipItem(true), await work.skipItem(false), await work.answer()]) {
+      expect(res.status).toBe(200)
+    }
+  })
+
+  it("should refuse the open task once the service's day is past its last allowed day", async () => {
+    const work = await workOf('总装线分层审核')
+    now = SEEDED_AT + DAY_MS
+    try {
+      expect((await work.skipPoint(false)).status).toBe(200)
+      now = SEEDED_AT + 2 * DAY_MS
+      expect((await work.answer()).body.error.message).toBe('审核任务已超过允许的完成时间，只能查看')
+    } finally {
+      now = SEEDED_AT
+    }
+  })
+})

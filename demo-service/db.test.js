@@ -109,6 +109,8 @@ describe('settings', () => {
       { DEMO_DEFAULT_TENANT: ' demo ', DEMO_UPDATE_VERSION: '2.4.0', DEMO_UPDATE_FORCE: '1', DEMO_UPDATE_CONTENT: '修复问题' },
       { defaultTenantCode: 'demo', update: { version: '2.4.0', force: true, content: '修复问题' } },
     ],
+    [{}, { origin: '' }],
+    [{ DEMO_ORIGIN: ' https://Audit.Example.com:8443 ' }, { origin: 'https://audit.example.com:8443/' }],
   ])('should read %j as %j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected)
   })
@@ -116,6 +118,9 @@ describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ DEMO_UPDATE_VERSION: 'v2.4' }, /DEMO_UPDATE_VERSION/],
+    ...['ftp://audit.example.com', 'https://audit.example.com/app/', 'https://user:pw@audit.example.com', 'audit.example.com'].map(
+      (origin) => [{ DEMO_ORIGIN: origin }, /DEMO_ORIGIN/],
+    ),
   ])('should refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

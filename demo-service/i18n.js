@@ -19,6 +19,7 @@ const MESSAGES = {
   InvalidCredentials: { 'zh-Hans': '用户名或密码错误', en: 'Invalid user name or password' },
   LdapNotActive: { 'zh-Hans': '该企业未启用域账号登录', en: 'Directory sign-in is not enabled for this company' },
   CardNotFound: { 'zh-Hans': '未找到该卡号对应的用户', en: 'No user holds this card' },
+  TooManyAttempts: { 'zh-Hans': '尝试次数过多，请稍后再试', en: 'Too many attempts, please try again later' },
   CardMismatch: { 'zh-Hans': '卡号与账号不匹配', en: 'The card does not belong to this account' },
   PhoneNotRegistered: { 'zh-Hans': '该手机号未注册', en: 'This mobile number is not registered' },
   SmsTooFrequent: { 'zh-Hans': '请求过于频繁，请稍后再试', en: 'Too many requests, please try again later' },

@@ -179,12 +179,13 @@ describe('password security check', () => {
 
   it('should let policy sign in, fail the check, and pass it once the password has changed', async () => {
     const json = { 'content-type': 'application/json' }
-    const signedIn = await call('api/TokenAuth/AuthenticateToNew', undefined, {
-      method: 'POST',
-      headers: { ...json, 'Abp.TenantId': '1' },
-      body: JSON.stringify({ userNameOrEmailAddress: 'policy', password: DEFAULTS.password, clientId: 'c', systemName: 'Android', phoneBrand: 'x', appVersion: '2.3.15' }),
-    })
-    const { accessToken, shouldResetPassword, realName } = signedIn.body.result
+    const signInWith = (/** @type {string} */ password) =>
+      call('api/TokenAuth/AuthenticateToNew', undefined, {
+        method: 'POST',
+        headers: { ...json, 'Abp.TenantId': '1' },
+        body: JSON.stringify({ userNameOrEmailAddress: 'policy', password, clientId: 'c', systemName: 'Android', phoneBrand: 'x', appVersion: '2.3.15' }),
+      })
+    const { accessToken, shouldResetPassword, realName } = (await signInWith(DEFAULTS.password)).body.result
     expect({ shouldResetPassword, realName }).toEqual({ shouldResetPassword: false, realName: '张敏' })
     expect((await check(accessToken)).isCheckError).toBe(true)
 
@@ -194,6 +195,7 @@ describe('password security check', () => {
       body: JSON.stringify({ currentPassword: DEFAULTS.password, newPassword: 'Better2026!', repeatPassword: 'Better2026!' }),
     })
     expect(changed.status).toBe(200)
-    expect((await check(accessToken)).isCheckError).toBe(false)
+    // the change ended the old sign-in
+    expect((await check((await signInWith('Better2026!')).body.result.accessToken)).isCheckError).toBe(false)
   })
 })

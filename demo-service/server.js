@@ -18,7 +18,7 @@ import { registerTenantRoutes } from './routes/tenant.js'
 import { registerTreeRoutes } from './routes/tree.js'
 import { registerWorkbenchRoutes } from './routes/workbench.js'
 import { bigTenantWanted, seedBigTenant } from './seed-bigtenant.js'
-import { PROJECT_ROOT, readSettings } from './settings.js'
+import { PROJECT_ROOT, originOf, readSettings } from './settings.js'
 import { createSlowdown } from './slowdown.js'
 import { consoleSmsSink, createSmsCodes } from './sms.js'
 import { installTestSwitch } from './test-switch.js'
@@ -40,12 +40,13 @@ function safeRequest(request) {
  * Options beyond the settings are for tests: `onSmsCode` receives each SMS code instead of
  * the console, `slowdownUnitMs` shortens the wait after wrong passwords (default 1000 per
  * second of delay), `clock` replaces Date.now for SMS codes, tickets and the slowdown window.
- * `update` and `defaultTenantCode` default to their settings.
+ * `update`, `defaultTenantCode` and `origin` (the public address put into the addresses the
+ * service hands out; by default the address it listens on) default to their settings.
  * @param {{
  *   dataDir?: string, port?: number, host?: string, testSwitch?: boolean, staticDir?: string,
  *   tokenLifetimeSeconds?: number, logger?: boolean | { level?: string },
  *   onSmsCode?: (phone: string, code: string) => void, slowdownUnitMs?: number, clock?: () => number,
- *   update?: import('./settings.js').UpdateOffer | null, defaultTenantCode?: string, bigTenant?: boolean,
+ *   update?: import('./settings.js').UpdateOffer | null, defaultTenantCode?: string, bigTenant?: boolean, origin?: string,
  * }} [options]
  * @returns {Promise<{ app: import('fastify').FastifyInstance, url: string, close: () => Promise<void> }>}
  *   url is the origin with a trailing slash, e.g. http://127.0.0.1:8787/
@@ -64,8 +65,10 @@ export async function createDemoServer({
   update,
   defaultTenantCode,
   bigTenant = bigTenantWanted(),
+  origin,
 } = {}) {
   const settings = readSettings()
+  const configuredOrigin = origin ? originOf(origin, 'origin') : settings.origin
   const db = await openDatabase(dataDir ?? settings.dataDir, { password: settings.password, now: new Date(clock()) })
   if (bigTenant) await seedBigTenant(db, { password: settings.password })
 
@@ -89,7 +92,19 @@ export async function createDemoServer({
     slowdown: createSlowdown({ now: clock, unitMs: slowdownUnitMs }),
     sms: createSmsCodes({ now: clock }),
     onSmsCode,
+    // known once the service listens (its port may be chosen then)
+    origin: configuredOrigin,
   }
+
+  // A request naming two hosts is malformed, and which one a proxy saw is anybody's guess.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw.rawHeaders
+    let hosts = 0
+    for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') hosts++
+    if (hosts <= 1) return
+    if (!isApi(request.url)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
+    return reply.code(400).send(errorEnvelope({ message: message(requestLanguage(request), 'BadRequest'), details: 'Host' }))
+  })
 
   // before the routes, so its hook sees every request
   if (testSwitch) installTestSwitch(app, ctx)
@@ -157,9 +172,11 @@ export async function createDemoServer({
   }
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`
+  ctx.origin ||= url
   return {
     app,
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}/`,
+    url,
     close: async () => {
       await app.close()
       db.close()

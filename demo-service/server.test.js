@@ -196,3 +196,49 @@ describe('the built app', () => {
     }
   })
 })
+
+describe('addresses the service hands out', () => {
+  /** @param {import('./test-support.js').TestServer} s @param {string} url @param {Record<string, string>} [headers] */
+  async function injected(s, url, headers = {}) {
+    return /** @type {any} */ ((await s.app.inject({ method: 'GET', url, headers: { host: 'evil.example:666', ...headers } })).json())
+  }
+
+  it.each([
+    ['the listening address by default', undefined, null],
+    ['the configured origin', 'https://audit.example.com', 'https://audit.example.com/'],
+  ])('should build them from %s, whatever the Host header says', async (_case, origin, expected) => {
+    const s = (server = await startServer({ testSwitch: true, ...(origin ? { origin } : {}) }))
+    const base = expected ?? s.url
+    const { accessToken } = await signIn(s, { userName: 'auditor' })
+    const bearer = { Authorization: `Bearer ${accessToken}`, ScenesId: '1' }
+
+    expect((await injected(s, '/api/services/app/Tenant/GetTenantServiceByCode?tenantCode=demo')).result).toEqual({ lpaServicePath: base })
+    const tiles = (await injected(s, `/${CONFIG_PATH}`, bearer)).result.auth.moduleListDtoList[0].children
+    expect(tiles.find((/** @type {any} */ c) => c.link === 'scan').icon).toMatch(new RegExp(`^${base.replace(/[.]/g, '\\.')}ORV/`))
+    const task = (await injected(s, '/api/services/app/APPApi/GetAuditTaskToday', bearer)).result[0]
+    const items = (await injected(s, `/api/services/app/APPApi/GetAuditItemByTaskPoint?auditTaskId=${task.id}&auditPointId=101`, bearer)).result
+    expect(items[0].dicPath).toBe(`${base}ORV/File/1/AuditTask/${task.id}`)
+  })
+
+  it('should refuse a request that names two hosts', async () => {
+    const s = (server = await startServer())
+    const { hostname, port } = new URL(s.url)
+    const raw = async (/** @type {string} */ path) => {
+      const { connect } = await import('node:net')
+      return new Promise((resolve, reject) => {
+        const socket = connect(Number(port), hostname, () => {
+          socket.write(`GET ${path} HTTP/1.1\r\nHost: evil.example\r\nHost: ${hostname}:${port}\r\nConnection: close\r\n\r\n`)
+        })
+        let text = ''
+        socket.on('data', (chunk) => (text += chunk))
+        socket.on('end', () => resolve(text))
+        socket.on('error', reject)
+      })
+    }
+    const api = /** @type {string} */ (await raw('/api/services/app/Tenant/GetTenantServiceByCode?tenantCode=demo'))
+    expect(api).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(api.slice(api.indexOf('\r\n\r\n') + 4))).toMatchObject({ success: false, error: { message: '请求无效' } })
+    expect(api).not.toContain('evil.example')
+    expect(/** @type {string} */ (await raw('/'))).toMatch(/^HTTP\/1\.1 400 /)
+  })
+})

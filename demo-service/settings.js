@@ -12,13 +12,15 @@ export const DEFAULTS = Object.freeze({
   tokenLifetimeSeconds: 86400,
   testSwitch: false,
   defaultTenantCode: '',
+  // empty: the address the service listens on
+  origin: '',
 })
 
 /**
  * An app version the service offers; `force` means the app may not decline it.
  * @typedef {{ version: string, force: boolean, content: string }} UpdateOffer
  * @typedef {{ port: number, dataDir: string, password: string, tokenLifetimeSeconds: number, testSwitch: boolean,
- *   defaultTenantCode: string, update: UpdateOffer | null }} Settings
+ *   defaultTenantCode: string, update: UpdateOffer | null, origin: string }} Settings
  */
 
 /** Dotted whole numbers: "2", "2.4", "2.4.0". */
@@ -49,7 +51,29 @@ export function readSettings(env = process.env) {
     testSwitch: flag(env.DEMO_TEST_SWITCH),
     defaultTenantCode: env.DEMO_DEFAULT_TENANT?.trim() || DEFAULTS.defaultTenantCode,
     update: updateOffer(env),
+    origin: env.DEMO_ORIGIN?.trim() ? originOf(env.DEMO_ORIGIN.trim(), 'DEMO_ORIGIN') : DEFAULTS.origin,
   }
+}
+
+/**
+ * The public origin the service puts into the addresses it hands out, with a trailing slash:
+ * "https://demo.example.com" becomes "https://demo.example.com/". Only an origin is taken, no
+ * path, query or user.
+ * @param {string} text
+ * @param {string} name the setting or option, for the message
+ */
+export function originOf(text, name) {
+  /** @type {URL} */
+  let url
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`${name} must be an address like https://demo.example.com, got "${text}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`${name} must be an http or https origin without path, query or user, got "${text}"`)
+  }
+  return `${url.protocol}//${url.host}/`
 }
 
 /** @param {string | undefined} text */

@@ -121,6 +121,12 @@ export function installTestSwitch(app, ctx) {
 
   app.get('/__test/requests', async () => log)
 
+  // Journeys that sign in many times, wrongly on purpose, start each case without the slowdown.
+  app.delete('/__test/slowdown', async () => {
+    ctx.slowdown.reset()
+    return { cleared: true }
+  })
+
   app.delete('/__test/requests', async () => {
     log = []
     return { cleared: true }

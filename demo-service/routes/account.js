@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { ApiError, defineApi, fieldsOf, idOf, textOf } from '../api.js'
 import { hashPassword, hashToken, issueToken, requestTenantId, userInfoOf, verifyAccountPassword } from '../auth.js'
 import { message } from '../i18n.js'
-import { accountKey } from '../slowdown.js'
+import { accountKey, addressKey } from '../slowdown.js'
 import { isForcedFor } from '../update.js'
 import { tenantById } from './tenant.js'
 
@@ -87,34 +87,47 @@ export function registerAccountRoutes(app, ctx) {
   const fail = (language, key, status = 500) => new ApiError(message(language, key), { status })
 
   /**
-   * Waits out the slowdown of the account, then checks the password; a wrong one counts against it.
-   * @param {string} key
-   * @param {string} password
-   * @param {UserRow | undefined} user
+   * Runs one sign-in attempt under the slowdown of its keys (the account's, if any, and always the
+   * client address's): waits its turn, then checks. A refused turn is answered at once, unchecked.
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('../i18n.js').Language} language
+   * @param {string | null} account the account's key; null for a card alone, which names no account
+   * @param {() => Promise<boolean>} check
    */
-  async function checkPassword(key, password, user) {
-    const delay = ctx.slowdown.delayMs(key)
-    if (delay > 0) await sleep(delay)
-    const ok = await verifyAccountPassword(password, user)
-    if (ok) ctx.slowdown.succeeded(key)
-    else ctx.slowdown.failed(key)
+  async function throttled(request, language, account, check) {
+    const attempt = ctx.slowdown.begin(account === null ? [addressKey(request.ip)] : [account, addressKey(request.ip)])
+    if (!attempt) throw fail(language, 'TooManyAttempts')
+    if (attempt.waitMs > 0) await sleep(attempt.waitMs)
+    let ok = false
+    try {
+      ok = await check()
+    } finally {
+      attempt.settle(ok)
+    }
+    if (ok && account !== null) ctx.slowdown.succeeded(account)
     return ok
   }
 
   /**
-   * The user an account sign-in names, in the company of the Abp.TenantId header.
+   * The user an account sign-in names, in the company of the Abp.TenantId header. `alsoCheck`
+   * is the second factor: a wrong one counts against the account like a wrong password.
    * @param {import('../api.js').ApiCall} call
+   * @param {(user: UserRow) => boolean} [alsoCheck]
+   * @returns {Promise<{ user: UserRow, second: boolean }>}
    */
-  async function accountUser({ request, language }) {
+  async function accountUser({ request, language }, alsoCheck) {
     const tenantId = requestTenantId(request)
     const body = fieldsOf(request.body)
     const account = textOf(body.userNameOrEmailAddress).trim()
     const user = tenantId !== null && account ? findUser(db, 'u.tenant_id = ? AND u.user_name = ?', tenantId, account) : undefined
+    let passwordOk = false
+    const ok = await throttled(request, language, accountKey(tenantId, account), async () => {
+      passwordOk = (await verifyAccountPassword(textOf(body.password), user)) && Boolean(user)
+      return passwordOk && (!alsoCheck || alsoCheck(/** @type {UserRow} */ (user)))
+    })
     // one message for an unknown account and a wrong password
-    if (!(await checkPassword(accountKey(tenantId, account), textOf(body.password), user)) || !user) {
-      throw fail(language, 'InvalidCredentials')
-    }
-    return user
+    if (!passwordOk || !user) throw fail(language, 'InvalidCredentials')
+    return { user, second: ok }
   }
 
   /**
@@ -178,13 +191,17 @@ export function registerAccountRoutes(app, ctx) {
     db.prepare(
       'UPDATE users SET password_hash = ?, password_changed_at = ?, should_reset_password = 0, password_policy_violated = 0 WHERE id = ?',
     ).run(hash, ctx.now(), user.id)
+    // whoever held the old password may hold a token from it: every sign-in of the user ends,
+    // the ones where the user acts as somebody else too
+    db.prepare('DELETE FROM tokens WHERE user_id = ? OR impersonator_user_id = ?').run(user.id, user.id)
+    db.prepare('DELETE FROM impersonation_tickets WHERE user_id = ? OR impersonator_user_id = ?').run(user.id, user.id)
     ctx.slowdown.succeeded(accountKey(user.tenant_id, user.user_name))
   }
 
   defineApi(app, ctx, {
     method: 'POST',
     path: '/api/TokenAuth/AuthenticateToNew',
-    handler: async (call) => signInAnswer(await accountUser(call), fieldsOf(call.request.body)),
+    handler: async (call) => signInAnswer((await accountUser(call)).user, fieldsOf(call.request.body)),
   })
 
   defineApi(app, ctx, {
@@ -193,21 +210,27 @@ export function registerAccountRoutes(app, ctx) {
     handler: async (call) => {
       if (!tenantById(db, requestTenantId(call.request))?.ldap_active) throw fail(call.language, 'LdapNotActive', 403)
       // The demo has no directory server: directory accounts are checked against the service's own passwords.
-      return signInAnswer(await accountUser(call), fieldsOf(call.request.body))
+      return signInAnswer((await accountUser(call)).user, fieldsOf(call.request.body))
     },
   })
 
   defineApi(app, ctx, {
     method: 'POST',
     path: '/api/TokenAuth/AuthenticateToNFC',
-    handler: ({ request, language }) => {
+    handler: async ({ request, language }) => {
       const record = fieldsOf(request.body)
       const card = textOf(record.nfcNo).trim()
-      // Without a company the card is looked up in all of them; cards are unique per
-      // company only, so the one of the lowest id wins.
-      const user = card
-        ? findUser(db, '(? IS NULL OR u.tenant_id = ?) AND u.card_no = ? ORDER BY u.tenant_id LIMIT 1', requestTenantId(request), requestTenantId(request), card)
-        : undefined
+      /** @type {UserRow | undefined} */
+      let user
+      // A card is name and secret at once: there is no account to count against, only the address.
+      await throttled(request, language, null, async () => {
+        // Without a company the card is looked up in all of them; cards are unique per
+        // company only, so the one of the lowest id wins.
+        user = card
+          ? findUser(db, '(? IS NULL OR u.tenant_id = ?) AND u.card_no = ? ORDER BY u.tenant_id LIMIT 1', requestTenantId(request), requestTenantId(request), card)
+          : undefined
+        return Boolean(user)
+      })
       if (!user) throw fail(language, 'CardNotFound')
       return signInAnswer(user, record)
     },
@@ -217,10 +240,10 @@ export function registerAccountRoutes(app, ctx) {
     method: 'POST',
     path: '/api/TokenAuth/AuthenticateToAccountAndNFC',
     handler: async (call) => {
-      const user = await accountUser(call)
       const record = fieldsOf(call.request.body)
       const card = textOf(record.nfcNo).trim()
-      if (!card || user.card_no !== card) throw fail(call.language, 'CardMismatch')
+      const { user, second } = await accountUser(call, (found) => card !== '' && found.card_no === card)
+      if (!second) throw fail(call.language, 'CardMismatch')
       return signInAnswer(user, record)
     },
   })
@@ -273,7 +296,8 @@ export function registerAccountRoutes(app, ctx) {
       const userId = idOf(body.userId)
       const user = tenantId !== null && userId !== null ? findUser(db, 'u.tenant_id = ? AND u.id = ?', tenantId, userId) : undefined
       const key = user ? accountKey(user.tenant_id, user.user_name) : accountKey(tenantId, `#${userId}`)
-      if (!(await checkPassword(key, textOf(body.currentPassword), user)) || !user) {
+      const ok = await throttled(request, language, key, async () => (await verifyAccountPassword(textOf(body.currentPassword), user)) && Boolean(user))
+      if (!ok || !user) {
         throw fail(language, 'WrongCurrentPassword', 400)
       }
       await setPassword(user, newPassword)
@@ -291,7 +315,8 @@ export function registerAccountRoutes(app, ctx) {
       const newPassword = textOf(body.newPassword)
       if (newPassword !== textOf(body.repeatPassword)) throw fail(language, 'PasswordsDiffer', 400)
       if (newPassword.length < MIN_PASSWORD_LENGTH) throw fail(language, 'PasswordTooShort', 400)
-      if (!(await checkPassword(accountKey(user.tenant_id, user.user_name), textOf(body.currentPassword), user))) {
+      const key = accountKey(user.tenant_id, user.user_name)
+      if (!(await throttled(request, language, key, () => verifyAccountPassword(textOf(body.currentPassword), user)))) {
         throw fail(language, 'WrongCurrentPassword', 400)
       }
       await setPassword(user, newPassword)

@@ -27,6 +27,9 @@ const TEXTS = {
   NotYourTask: { 'zh-Hans': '这不是您的审核任务', en: 'This audit task is not yours' },
   NotYourItem: { 'zh-Hans': '审核项不属于您的审核任务', en: 'The audit item is not part of your audit task' },
   TaskCompleted: { 'zh-Hans': '审核任务已完成', en: 'The audit task is completed' },
+  TaskOnLeave: { 'zh-Hans': '审核任务已请假', en: 'Leave is requested for the audit task' },
+  TaskNotOpenYet: { 'zh-Hans': '审核任务尚未到可开始的时间', en: 'The audit task may not be started yet' },
+  TaskReadOnly: { 'zh-Hans': '审核任务已超过允许的完成时间，只能查看', en: 'The audit task is past its last allowed day and can only be viewed' },
   LeaveReasonRequired: { 'zh-Hans': '请选择请假原因', en: 'Please choose a reason for the leave' },
   TransferDisabled: { 'zh-Hans': '当前场景未启用审核任务转办', en: 'Audit tasks cannot be transferred in this scene' },
   TransferToSelf: { 'zh-Hans': '不能转办给自己', en: 'You cannot transfer to yourself' },
@@ -73,6 +76,28 @@ function planText(/** @type {number} */ start, /** @type {number} */ end) {
 function dayStart(/** @type {number} */ ms) {
   const d = new Date(ms)
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+/**
+ * Why a task takes no answers or skips now, or null when it is open for work. The app's task list
+ * opens a task by the same rules: today's tasks for work; an earlier one up to its last allowed
+ * day (planned start + `delayedFinish` days, against the start of today), read-only after it; a
+ * later one only once today is strictly past its earliest start (planned start − `earlyStart`
+ * days). A completed task and one on leave take nothing either.
+ * @param {{ state: number, plan_start_at: number, early_start_days: number, delayed_finish_days: number }} task
+ * @param {number} now
+ * @returns {'TaskCompleted' | 'TaskOnLeave' | 'TaskNotOpenYet' | 'TaskReadOnly' | null}
+ */
+export function workRefusal(task, now) {
+  if (task.state === TASK_STATE.completed) return 'TaskCompleted'
+  if (task.state === TASK_STATE.leaveRequested) return 'TaskOnLeave'
+  const today = dayStart(now)
+  const tomorrow = dayStart(today + DAY_MS + DAY_MS / 2)
+  // the planned start as the app reads it: whole seconds
+  const planned = Math.floor(task.plan_start_at / 1000) * 1000
+  if (planned >= today && planned < tomorrow) return null
+  if (planned < today) return today <= planned + task.delayed_finish_days * DAY_MS ? null : 'TaskReadOnly'
+  return today > planned - task.early_start_days * DAY_MS ? null : 'TaskNotOpenYet'
 }
 
 /** true / false from a query or body member ("true", "false", 1, 0, booleans), else null. */
@@ -206,6 +231,12 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
     )
     if (!row) throw fail(call, 'TaskNotFound', 404)
     return row
+  }
+
+  /** Refuses answers and skips on a task that is not open for work. @param {import('../api.js').ApiCall} call @param {TaskRow} task */
+  function assertWorkable(call, task) {
+    const refusal = workRefusal(task, ctx.now())
+    if (refusal) throw fail(call, refusal)
   }
 
   /** The caller's own task, for the calls that change it. @param {import('../api.js').ApiCall} call @param {unknown} idValue */
@@ -434,6 +465,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
       const skip = flagOf(query.isSkip)
       if (skip === null) throw new ApiError(message(call.language, 'BadRequest'), { status: 400 })
       const reason = skip ? limitedText(query.skipReason, LIMITS.reason, call).trim() : ''
+      assertWorkable(call, task)
       const changed = db
         .prepare('UPDATE audit_task_points SET is_skipped = ?, skip_reason = ? WHERE task_id = ? AND point_id = ?')
         .run(skip ? 1 : 0, reason, task.id, idOf(query.auditPointId))
@@ -488,7 +520,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
           .all(...[task.id, pointId, ...(only ? [user.id] : [])])
       )
       const options = db.prepare('SELECT * FROM audit_item_options WHERE item_id = ? ORDER BY sort, id')
-      const dicPath = `${call.request.protocol}://${call.request.host}/ORV/File/${tenantId}/AuditTask/${task.id}`
+      const dicPath = `${ctx.origin}ORV/File/${tenantId}/AuditTask/${task.id}`
       return rows.map((row) => ({
         id: row.id,
         auditTaskId: row.task_id,
@@ -560,6 +592,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
       )
       if (details.length === 0) throw fail(call, 'ItemNotFound', 404)
       if (!details.every((d) => mayWork(task, d, viewer))) throw fail(call, 'NotYourItem', 403)
+      assertWorkable(call, task)
       const update = db.prepare('UPDATE audit_task_details SET is_skipped = ?, skip_reason = ? WHERE id = ?')
       db.transaction(() => {
         for (const d of details) update.run(skip ? 1 : 0, reason, d.id)
@@ -599,6 +632,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
         const holderOrRecipient = task.assignee_id === user.id || detail.transfer_recipient_id === user.id
         if (!holderOrRecipient) throw fail(call, 'NotYourItem', 403)
         if (!mayWork(task, detail, user.id)) continue
+        assertWorkable(call, task)
         const result = textOf(record.result).trim().toUpperCase()
         if (!RESULTS.has(result)) throw fail(call, 'InvalidAnswer')
         const deviationType = textOf(record.deviationType).trim()

@@ -86,14 +86,13 @@ export function registerSessionRoutes(app, ctx) {
   defineApi(app, ctx, {
     method: 'GET',
     path: 'Session/GetAppSystemUserConfigurations',
-    handler: ({ request, session, language }) => {
+    handler: ({ session, language }) => {
       const localization = localizationOf(ctx.dictionaries, language)
       if (!session) return { auth: { moduleButtonDic: {}, moduleListDtoList: [] }, localization }
-      const origin = `${request.protocol}://${request.host}/`
       return {
         auth: {
           moduleButtonDic: buttonsOf(ctx.db, session.user.id),
-          moduleListDtoList: menuOf(ctx.db, session.user.id, session.tenantId, origin),
+          moduleListDtoList: menuOf(ctx.db, session.user.id, session.tenantId, ctx.origin),
         },
         localization,
         userInfo: userInfoOf(session.user),

@@ -79,7 +79,7 @@ export function registerTenantRoutes(app, ctx) {
         // the setting screen reads the verdict from the body of a 200 answer
         return reply.code(200).send(errorEnvelope({ message: message(language, 'TenantNotFound') }))
       }
-      return { lpaServicePath: `${request.protocol}://${request.host}/` }
+      return { lpaServicePath: ctx.origin }
     },
   })
 
