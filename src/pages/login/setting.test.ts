@@ -103,6 +103,20 @@ describe('the server setting screen', () => {
     })
   })
 
+  it.each([
+    ['AppSearch', () => vi.mocked(GetTenantServiceByCode)],
+    ['AppTest', () => vi.mocked(TestConnect)],
+  ])('should send one request when %s is tapped twice before the answer', async (text, api) => {
+    let answer!: (value: { status: number; body: unknown }) => void
+    api().mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const wrapper = mountPage()
+    await button(wrapper, text).trigger('click')
+    await button(wrapper, text).trigger('click')
+    answer({ status: 200, body: true })
+    await flushPromises()
+    expect(api()).toHaveBeenCalledTimes(1)
+  })
+
   describe('connection test', () => {
     it('should test the typed address and toast success when it answers 200', async () => {
       vi.mocked(TestConnect).mockResolvedValue({ status: 200, body: true })

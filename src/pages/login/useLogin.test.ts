@@ -14,7 +14,7 @@ import { getAppSystemUserConfigurations, type UserConfiguration } from '@/api/se
 import { GetDefatultTenantCode } from '@/api/tenant'
 import { settings } from '@/config/settings'
 import { showModal, showToast } from '@/core/feedback'
-import { reLaunch, usePage } from '@/core/nav'
+import { open, reLaunch, usePage } from '@/core/nav'
 import { listenNFCStatus, removeListener } from '@/core/nfc'
 import { getStorageSync, resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys as K } from '@/core/storage/keys'
@@ -277,6 +277,17 @@ describe('signing in', () => {
     expect(reLaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(reLaunch).toHaveBeenCalledWith('/pages/veltra/issue-submit?isIssue=true')
+  })
+
+  it.each(['chooseTenant', 'openSetting'] as const)('should open the screen once when %s is tapped twice', async (action) => {
+    let opened!: () => void
+    vi.mocked(open).mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)))
+    const { login } = mountLogin()
+    void login[action]()
+    void login[action]()
+    opened()
+    await flushPromises()
+    expect(open).toHaveBeenCalledTimes(1)
   })
 
   it('should not re-launch when the screen has gone during the wait after the success toast', async () => {

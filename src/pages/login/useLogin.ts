@@ -18,7 +18,7 @@ import { onPageHide, onPageShow, open, reLaunch, usePage } from '@/core/nav'
 import { explainCardReading, listenNFCStatus, removeListener } from '@/core/nfc'
 import { readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
-import { usePageTimers } from '@/core/page/scope'
+import { useBusy, usePageTimers } from '@/core/page/scope'
 import { checkTenant, TenantRefused } from '@/app/tenant'
 import { CheckUpdate } from '@/app/update'
 import {
@@ -356,8 +356,10 @@ export function useLogin() {
 
   // ---- navigation ------------------------------------------------------------------------
 
-  const chooseTenant = () => open(TENANT_ROUTE)
-  const openSetting = () => open(SETTING_ROUTE)
+  // A double tap opens the screen once.
+  const opening = useBusy()
+  const chooseTenant = () => opening.run(() => open(TENANT_ROUTE))
+  const openSetting = () => opening.run(() => open(SETTING_ROUTE))
 
   load()
 

@@ -8,6 +8,7 @@ import { l } from '@/core/i18n'
 import { EnabledHome, EnabledSwitch } from '@/core/kiosk'
 import { flushStorage, readStorage, setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
+import { useBusy } from '@/core/page/scope'
 import { connectionSucceeded, lookUpFailureMessage, lookUpOutcome } from '@/domain/serverSetting'
 import { platform } from '@/platform'
 import { useTenantManager } from '@/stores'
@@ -33,6 +34,8 @@ export function useServerSetting() {
   const address = ref('')
   const unlockCode = ref('')
   const showUnlock = DeviceConstant.isAndroid
+  // One action at a time: a second tap while a look-up, test, save or unlock runs does nothing.
+  const { run } = useBusy()
 
   async function lookUp(): Promise<void> {
     showLoading()
@@ -94,5 +97,14 @@ export function useServerSetting() {
     showToast('Success')
   }
 
-  return { corpCode, address, unlockCode, showUnlock, lookUp, test, save, unlock }
+  return {
+    corpCode,
+    address,
+    unlockCode,
+    showUnlock,
+    lookUp: () => run(lookUp),
+    test: () => run(test),
+    save: () => run(save),
+    unlock: () => run(unlock),
+  }
 }
