@@ -89,6 +89,28 @@ describe('the me tab', () => {
     expect(open).toHaveBeenCalledWith(route)
   })
 
+  it('should open one page when a row is tapped twice before it has opened', async () => {
+    let opened!: () => void
+    vi.mocked(open).mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)))
+    const wrapper = mountPage()
+    await rowNamed(wrapper, 'Settings').trigger('click')
+    await rowNamed(wrapper, 'AboutUs').trigger('click')
+    opened()
+    await flushPromises()
+    expect(vi.mocked(open).mock.calls).toEqual([['/pages/my/setting']])
+  })
+
+  it('should ask the sign-out question once when LogOut is tapped twice', async () => {
+    let answer!: (confirmed: boolean) => void
+    vi.mocked(showModal).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const wrapper = mountPage()
+    await rowNamed(wrapper, 'LogOut').trigger('click')
+    await rowNamed(wrapper, 'LogOut').trigger('click')
+    answer(false)
+    await flushPromises()
+    expect(showModal).toHaveBeenCalledTimes(1)
+  })
+
   it('should open the back-end site in the system browser when its row is tapped', async () => {
     const wrapper = mountPage()
     await rowNamed(wrapper, 'Back_end_management').trigger('click')

@@ -5,6 +5,7 @@ import { AppConstant, ImageConstant } from '@/config/constants'
 import { hideLoading, showActionSheet, showLoading, showModal } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { open, reLaunch } from '@/core/nav'
+import { useBusy } from '@/core/page/scope'
 import { orgEntryName } from '@/domain/me'
 import { platform } from '@/platform'
 import { useTenantManager, useUserManager } from '@/stores'
@@ -23,6 +24,8 @@ export function useMe() {
   const department = computed(() => orgEntryName(user.dep, user.departmentId))
   const post = computed(() => orgEntryName(user.post, user.postId))
 
+  // One action of the tab at a time: a double tap opens one page, one sign-out question.
+  const { run } = useBusy()
   // One return to the own account at a time.
   let returning = false
 
@@ -71,10 +74,10 @@ export function useMe() {
     department,
     post,
     version: AppConstant.appVersion,
-    openUser: () => open('/pages/my/user'),
-    openSettings: () => open('/pages/my/setting'),
-    openBackend: () => platform.opener.openInBrowser(settings.backendSite),
-    openAbout: () => open('/pages/my/about'),
-    signOut,
+    openUser: () => run(() => open('/pages/my/user')),
+    openSettings: () => run(() => open('/pages/my/setting')),
+    openBackend: () => run(() => platform.opener.openInBrowser(settings.backendSite)),
+    openAbout: () => run(() => open('/pages/my/about')),
+    signOut: () => run(signOut),
   }
 }
