@@ -407,9 +407,6 @@ describe('tasks that take no answers', () => {
   }
 
   it.each([
-    ['completed today', '首件检验分层审核', '审核任务已完成'],
-    ['completed and overdue', '总装线周度审核', '审核任务已完成'],
-    ['on leave', '包装线分层审核', '审核任务已请假'],
     ['overdue past its last allowed day (read-only)', '仓储区分层审核', '审核任务已超过允许的完成时间，只能查看'],
     ['upcoming whose earliest start is today', '机加工区分层审核', '审核任务尚未到可开始的时间'],
     ['upcoming without an early start', '全厂质量联合审核', '审核任务尚未到可开始的时间'],
@@ -429,6 +426,10 @@ describe('tasks that take no answers', () => {
     ['that may start early', '总装线二号工位审核'],
     ['of a team, today', '焊接车间联合审核'],
     ['of a team, overdue and deferred', '焊接车间周度联合审核'],
+    // the app opens these for work too: answers may be given again
+    ['completed today', '首件检验分层审核'],
+    ['completed, overdue and inside its late window', '总装线周度审核'],
+    ['on leave, today', '包装线分层审核'],
   ])('should take answers and skips on a task %s', async (_case, name) => {
     const work = await workOf(name)
     for (const res of [await work.skipPoint(true), await work.skipPoint(false), await work.skipItem(true), await work.skipItem(false), await work.answer()]) {

@@ -27,7 +27,6 @@ const TEXTS = {
   NotYourTask: { 'zh-Hans': '这不是您的审核任务', en: 'This audit task is not yours' },
   NotYourItem: { 'zh-Hans': '审核项不属于您的审核任务', en: 'The audit item is not part of your audit task' },
   TaskCompleted: { 'zh-Hans': '审核任务已完成', en: 'The audit task is completed' },
-  TaskOnLeave: { 'zh-Hans': '审核任务已请假', en: 'Leave is requested for the audit task' },
   TaskNotOpenYet: { 'zh-Hans': '审核任务尚未到可开始的时间', en: 'The audit task may not be started yet' },
   TaskReadOnly: { 'zh-Hans': '审核任务已超过允许的完成时间，只能查看', en: 'The audit task is past its last allowed day and can only be viewed' },
   LeaveReasonRequired: { 'zh-Hans': '请选择请假原因', en: 'Please choose a reason for the leave' },
@@ -83,14 +82,14 @@ function dayStart(/** @type {number} */ ms) {
  * opens a task by the same rules: today's tasks for work; an earlier one up to its last allowed
  * day (planned start + `delayedFinish` days, against the start of today), read-only after it; a
  * later one only once today is strictly past its earliest start (planned start − `earlyStart`
- * days). A completed task and one on leave take nothing either.
+ * days).
  * @param {{ state: number, plan_start_at: number, early_start_days: number, delayed_finish_days: number }} task
  * @param {number} now
- * @returns {'TaskCompleted' | 'TaskOnLeave' | 'TaskNotOpenYet' | 'TaskReadOnly' | null}
+ * @returns {'TaskNotOpenYet' | 'TaskReadOnly' | null}
  */
 export function workRefusal(task, now) {
-  if (task.state === TASK_STATE.completed) return 'TaskCompleted'
-  if (task.state === TASK_STATE.leaveRequested) return 'TaskOnLeave'
+  // The state does not refuse: the app opens today's completed and leave-requested tasks for work
+  // (answers may be given again), so only the task's window counts, as the app reckons it.
   const today = dayStart(now)
   const tomorrow = dayStart(today + DAY_MS + DAY_MS / 2)
   // the planned start as the app reads it: whole seconds
