@@ -408,6 +408,7 @@ describe('tasks that take no answers', () => {
 
   it.each([
     ['overdue past its last allowed day (read-only)', '仓储区分层审核', '审核任务已超过允许的完成时间，只能查看'],
+    ['completed and overdue past its last allowed day', '总装线周度审核', '审核任务已超过允许的完成时间，只能查看'],
     ['upcoming whose earliest start is today', '机加工区分层审核', '审核任务尚未到可开始的时间'],
     ['upcoming without an early start', '全厂质量联合审核', '审核任务尚未到可开始的时间'],
   ])('should refuse answers and skips on a task %s and store nothing', async (_case, name, text) => {
@@ -428,7 +429,6 @@ describe('tasks that take no answers', () => {
     ['of a team, overdue and deferred', '焊接车间周度联合审核'],
     // the app opens these for work too: answers may be given again
     ['completed today', '首件检验分层审核'],
-    ['completed, overdue and inside its late window', '总装线周度审核'],
     ['on leave, today', '包装线分层审核'],
   ])('should take answers and skips on a task %s', async (_case, name) => {
     const work = await workOf(name)
