@@ -376,6 +376,20 @@ describe('opening tiles', () => {
     else expect(feedback.showModal).not.toHaveBeenCalled()
   })
 
+  it('should open one page and one scanner when tiles are tapped twice before the first has opened', async () => {
+    let opened!: () => void
+    nav.open.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)))
+    const { workbench } = setUp()
+    void workbench.openTile(tile('AppAuditTask'))
+    void workbench.openTile(tile('AppAuditTask'))
+    void workbench.openTile(tile('AppScan'))
+    void workbench.openNoticeList()
+    opened()
+    await flush()
+    expect(nav.open.mock.calls).toEqual([['/pages/veltra/audit-task']])
+    expect(device.scanQr).not.toHaveBeenCalled()
+  })
+
   it('should open the report list and store nothing when the report tile opens', () => {
     const { workbench } = setUp()
     workbench.openTile(tile('AppReport'))
@@ -384,12 +398,12 @@ describe('opening tiles', () => {
     expect(calls.filter(([name]) => name.includes('Enable'))).toEqual([])
   })
 
-  it('should open what banners, news cards and the ticker lead to', () => {
+  it('should open what banners, news cards and the ticker lead to', async () => {
     const { workbench } = setUp()
-    workbench.openBanner({ src: '', relatedModule: 'NOTICE?42' })
-    workbench.openBanner({ src: '', relatedModule: 'ELSE' })
-    workbench.openNews({ id: 7 })
-    workbench.openNoticeList()
+    await workbench.openBanner({ src: '', relatedModule: 'NOTICE?42' })
+    await workbench.openBanner({ src: '', relatedModule: 'ELSE' })
+    await workbench.openNews({ id: 7 })
+    await workbench.openNoticeList()
     expect(nav.open.mock.calls).toEqual([
       ['/pages/notice/notice-detail?id=42'],
       ['/pages/notice/notice-detail?id=7'],

@@ -34,6 +34,7 @@ import { loadIconFont } from '@/core/iconFont'
 import { buildUrl, onPageHide, onPageShow, open, reLaunch, setTabBarItemText } from '@/core/nav'
 import { listenNFCStatus, removeListener } from '@/core/nfc'
 import { scanQrCode } from '@/core/scan'
+import { useBusy } from '@/core/page/scope'
 import { usePageBase } from '@/core/page'
 import { getStorageSync, removeStorageSync, setStorageSync, type StoredValue } from '@/core/storage'
 import { StaleWorkKeys, StorageKeys } from '@/core/storage/keys'
@@ -213,7 +214,7 @@ export function useWorkbench() {
   onPageShow(() => {
     menu.value = readMenu(getStorageSync(StorageKeys.MenuList))
     refreshMenu()
-    if (nfcHere()) void listenNFCStatus((cardNo) => void open(cardTarget(cardNo)))
+    if (nfcHere()) void listenNFCStatus((cardNo) => void openOnce(cardTarget(cardNo)))
     for (const key of StaleWorkKeys) removeStorageSync(key)
     messageApi.GetMyContacts().then((list) => im.setMsgList(Array.isArray(list) ? list : []), ignore)
     // A pull-down that was running ends with the check, as it ends with its own data load.
@@ -239,32 +240,30 @@ export function useWorkbench() {
     await open(scanTarget(text))
   }
 
-  function openTile(entry: MenuEntry): void {
-    if (entry.link === 'report') {
-      void open('/pages/veltra/report/report-list')
-      return
-    }
-    if (entry.link === 'scan') {
-      storeSceneSettings(entry, 'scan')
-      void scan()
-      return
-    }
-    storeSceneSettings(entry, 'page')
-    if (entry.link) void open(entry.link)
+  // One opening at a time: a double tap on a tile opens its page (or the scanner) once.
+  const opening = useBusy()
+
+  function openTile(entry: MenuEntry): Promise<void> {
+    return opening
+      .run(async () => {
+        if (entry.link === 'report') return open('/pages/veltra/report/report-list')
+        if (entry.link === 'scan') {
+          storeSceneSettings(entry, 'scan')
+          return scan()
+        }
+        storeSceneSettings(entry, 'page')
+        if (entry.link) await open(entry.link)
+      })
+      .then(() => undefined)
   }
 
-  function openBanner(banner: Banner): void {
-    const target = bannerTarget(banner.relatedModule)
-    if (target) void open(target)
+  function openOnce(target: string | null | undefined): Promise<void> {
+    return opening.run(() => (target ? open(target) : undefined)).then(() => undefined)
   }
 
-  function openNews(item: NewsItem): void {
-    void open(buildUrl('/pages/notice/notice-detail', { id: item.id }))
-  }
-
-  function openNoticeList(): void {
-    void open('/pages/notice/notice-list')
-  }
+  const openBanner = (banner: Banner) => openOnce(bannerTarget(banner.relatedModule))
+  const openNews = (item: NewsItem) => openOnce(buildUrl('/pages/notice/notice-detail', { id: item.id }))
+  const openNoticeList = () => openOnce('/pages/notice/notice-list')
 
   async function refresh(): Promise<void> {
     refreshMenu()
