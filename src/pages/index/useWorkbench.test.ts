@@ -378,7 +378,7 @@ describe('opening tiles', () => {
 
   it('should open one page and one scanner when tiles are tapped twice before the first has opened', async () => {
     let opened!: () => void
-    nav.open.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)))
+    nav.open.mockImplementationOnce(() => new Promise<undefined>((resolve) => (opened = () => resolve(undefined))))
     const { workbench } = setUp()
     void workbench.openTile(tile('AppAuditTask'))
     void workbench.openTile(tile('AppAuditTask'))
