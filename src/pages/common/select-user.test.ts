@@ -277,6 +277,21 @@ describe('the user picker in multiple mode', () => {
     expect(listener).toHaveBeenCalledWith({ names: ['张伟', '李娜'], ids: ['17', '18'] })
     expect(back).toHaveBeenCalledTimes(1)
   })
+  it('should hand back once and go back once when a person or the confirm button is tapped twice while the picker closes', async () => {
+    signIn('auditor')
+    const single = vi.fn()
+    once('SelectUser', single)
+    let closed!: () => void
+    vi.mocked(back).mockImplementationOnce(() => new Promise<void>((resolve) => (closed = resolve)))
+    const wrapper = await mountPage({ lPAUserType: '2' })
+    await tapRow(wrapper, '苏州工厂', '质量部')
+    await row(wrapper, '张伟').trigger('click')
+    await row(wrapper, '李娜').trigger('click')
+    closed()
+    await flushPromises()
+    expect(single).toHaveBeenCalledTimes(1)
+    expect(back).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('pictures and tags of the rows', () => {

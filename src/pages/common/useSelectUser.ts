@@ -8,7 +8,7 @@ import { l } from '@/core/i18n'
 import { back, buildUrl, open, reLaunch, setPageTitle, usePage } from '@/core/nav'
 import { readStorage } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
-import { usePageTimers } from '@/core/page/scope'
+import { useBusy, usePageTimers } from '@/core/page/scope'
 import { useTenantManager, useUserManager } from '@/stores'
 
 // The search text is applied this long after the search button, with the indicator up.
@@ -138,17 +138,21 @@ export function useSelectUser() {
     }
   }
 
+  // One pick at a time: a second tap while the picker closes (or a page opens)
+  // would hand back twice and close the page below as well.
+  const picking = useBusy()
+
   /** A tapped row; the tree list folds or unfolds it by itself. */
   function tap(node: OrgTreeNode): void {
     if (!isStaff(node)) return
-    if (userType) {
-      emit(PageKeys.SelectUser, handedBack(node))
-      void back()
-    } else if (user.userName.toUpperCase() === 'ADMIN') {
-      void actAs(node)
-    } else {
-      void open(buildUrl('/pages/my/user', { userInfo: JSON.stringify(node) }))
-    }
+    void picking.run(() => {
+      if (userType) {
+        emit(PageKeys.SelectUser, handedBack(node))
+        return back()
+      }
+      if (user.userName.toUpperCase() === 'ADMIN') return actAs(node)
+      return open(buildUrl('/pages/my/user', { userInfo: JSON.stringify(node) }))
+    })
   }
 
   function choose(node: OrgTreeNode): void {
@@ -161,11 +165,13 @@ export function useSelectUser() {
   }
 
   function confirmMultiple(): void {
-    emit(PageKeys.SelectUserMultiple, {
-      names: chosen.value.map((n) => String(n.name ?? '')),
-      ids: chosen.value.map((n) => String(n.id ?? '').slice(1)),
+    void picking.run(() => {
+      emit(PageKeys.SelectUserMultiple, {
+        names: chosen.value.map((n) => String(n.name ?? '')),
+        ids: chosen.value.map((n) => String(n.id ?? '').slice(1)),
+      })
+      return back()
     })
-    void back()
   }
 
   void load()
