@@ -1,0 +1,417 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { CreateIssue, GetAppIssueAllScenesRequiredFields, GetIsRequiredIssueResp } from '@/api/issue'
+import { checkTenant, TenantRefused } from '@/app/tenant'
+import { once } from '@/core/events'
+import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
+import { l } from '@/core/i18n'
+import { back, open, reLaunch, usePage } from '@/core/nav'
+import { useBusy, usePageTimers } from '@/core/page/scope'
+import { getStorageSync, readStorage, setStorageSync, type StoredValue } from '@/core/storage'
+import { PageKeys, StorageKeys } from '@/core/storage/keys'
+import { deepCopy } from '@/domain/audit'
+import {
+  descriptionProblem,
+  joinNames,
+  pairCategories,
+  pickPlanDate,
+  planDatesFromCategories,
+  selectedIds,
+  selectedNames,
+  submitMarks,
+  submitProblem,
+  type ChosenUser,
+  type IssueCategory,
+  type IssueRecord,
+  type IssueRequiredFields,
+  type IssueTypeChoice,
+  type PlanDates,
+} from '@/domain/issue'
+import { isOn, numberOf, textOf } from '@/domain/issue/text'
+import { useTenantManager } from '@/stores'
+
+export const BACK_AFTER_SUBMIT_MS = 1000
+export const ISSUE_LIST_ROUTE = '/pages/veltra/issue-list'
+export const LOGIN_FOR_ISSUE_ROUTE = '/pages/login/login?isIssue=true'
+export const CATEGORY_CHOOSER_ROUTE = '/pages/veltra/choose/issue-type-choose'
+export const POINT_CHOOSER_ROUTE = '/pages/veltra/choose/audit-point-choose'
+export const USER_PICKER_ROUTE = '/pages/common/select-user?lPAUserType=2'
+// This tenant's outside entries report under its safety scene.
+const SAFETY_TENANT = '0004'
+const SAFETY_SCENE = 7
+
+/** One tile of a media field as the page sees it after an upload pass. */
+export interface MediaItem {
+  /** the upload answer: the parsed envelope (photos) or its text (videos) */
+  response?: unknown
+  error?: boolean
+  [member: string]: unknown
+}
+
+/** What the page needs of a media field in deferred mode: start one upload pass. */
+export interface UploadField {
+  upload(): void
+}
+
+type Record_ = Record<string, unknown>
+
+const asRecord = (value: unknown): Record_ | null =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record_) : null
+
+/** The stored name of an uploaded item, from the envelope kept as object or as text. */
+export function uploadedName(item: MediaItem): string {
+  if (item.error || item.response === undefined || item.response === null || item.response === '') return ''
+  let answer: unknown = item.response
+  if (typeof answer === 'string') {
+    try {
+      answer = JSON.parse(answer) as unknown
+    } catch {
+      return ''
+    }
+  }
+  return textOf(asRecord(asRecord(answer)?.result)?.fileName)
+}
+
+/** The record's text of names: every item with an answer and no error, failures left out. */
+export function collectNames(items: readonly MediaItem[]): string {
+  return joinNames(items.map(uploadedName))
+}
+
+/** The issue being built; the text fields are always texts for the inputs. */
+export interface IssueDraft extends IssueRecord {
+  respId: number | null
+  responseName: string
+  auditPointId: number | null
+  auditPointName: string
+  description: string
+  discoveryPicture: string
+  video: string
+  improveNote: string
+  issueReason: string
+  planStart: string
+  planStartStr: string
+  planEnd: string
+  planEndStr: string
+}
+
+const stored = <T>(key: string): T | null => {
+  const value = readStorage<StoredValue>(key, null)
+  return value === null || value === '' ? null : (value as unknown as T)
+}
+
+const storedOn = (key: string): boolean => isOn(getStorageSync(key))
+
+/**
+ * The issue submission: from an answered audit item (`index`), for one audit point (`id`,
+ * `name`), or on its own; entered from outside with `TenantName` or after the sign-in it asked
+ * for (`isIssue`).
+ */
+export function useIssueSubmit() {
+  const page = usePage()
+  const query = page.query
+  const timers = usePageTimers()
+  const tenant = useTenantManager()
+  // One submission at a time, from the first upload to the way back.
+  const saving = useBusy()
+  // Choosers: a double tap opens one.
+  const opening = useBusy()
+
+  const task = stored<Record_>(PageKeys.AuditTask)
+  const point = stored<Record_>(PageKeys.AuditPoint)
+  const item = stored<Record_>(PageKeys.AuditItemDetail)
+  const index = query.index !== undefined && query.index !== '' ? numberOf(query.index) : null
+  const outsideEntry = query.TenantName !== undefined || query.isIssue !== undefined
+
+  const media = reactive({
+    photo: storedOn(StorageKeys.IsEnableUploadPicture),
+    video: storedOn(PageKeys.IsEnableOpenPhoneAlbum) || storedOn(PageKeys.IsEnableUploadVideo),
+  })
+  const itemNeedsPic = isOn(item?.issueNeedPic)
+
+  const draft = reactive<IssueDraft>({
+    respId: null,
+    responseName: '',
+    auditPointId: point ? numberOf(point.id) : null,
+    auditPointName: point ? textOf(point.name) : '',
+    description: '',
+    discoveryPicture: '',
+    video: '',
+    improveNote: '',
+    issueReason: '',
+    planStart: '',
+    planStartStr: '',
+    planEnd: '',
+    planEndStr: '',
+  })
+  const selection = shallowRef<IssueCategory[]>([])
+  const datesChangeable = ref(true)
+  const required = shallowRef<IssueRequiredFields | null>(null)
+  const responsibleRequired = ref(false)
+  const photos = shallowRef<MediaItem[]>([])
+  const videos = shallowRef<MediaItem[]>([])
+
+  if (query.id !== undefined) {
+    draft.auditPointId = numberOf(query.id)
+    draft.auditPointName = query.name ?? ''
+    draft.respId = numberOf(query.respId)
+    draft.responseName = query.respName ?? ''
+  }
+  if (index !== null && item) selection.value = pairCategories(item.issueTypeIdList, item.issueTypeListName)
+
+  const marks = computed(() =>
+    submitMarks({ required: required.value, responsibleRequired: responsibleRequired.value, itemNeedsPhoto: itemNeedsPic }),
+  )
+  const categoryText = computed(() => selectedNames(selection.value))
+  const pointFixed = task !== null
+  const itemName = item ? textOf(item.itemName) : ''
+
+  function fetchSettings(): void {
+    GetIsRequiredIssueResp().then(
+      (answer) => {
+        responsibleRequired.value = isOn(answer)
+        hideLoading()
+      },
+      () => undefined,
+    )
+    GetAppIssueAllScenesRequiredFields().then(
+      (answer) => {
+        required.value = asRecord(answer) as IssueRequiredFields | null
+        hideLoading()
+      },
+      () => undefined,
+    )
+  }
+
+  async function enterFromOutside(): Promise<void> {
+    const code = query.TenantName
+    if (code !== undefined && code !== '' && code !== tenant.tenantName) {
+      showLoading()
+      try {
+        await checkTenant(code)
+        // the settings belong to the tenant now current
+        fetchSettings()
+      } catch (error) {
+        if (error instanceof TenantRefused) showToast(error.message)
+      }
+    }
+    if (code === SAFETY_TENANT) setStorageSync(StorageKeys.ScenesId, SAFETY_SCENE)
+    if (textOf(getStorageSync(StorageKeys.AccessToken)) === '') {
+      await showModal({ content: l('The_current_user_is_not_logged_on_to_the_system'), showCancel: false })
+      await reLaunch(LOGIN_FOR_ISSUE_ROUTE)
+    }
+  }
+
+  fetchSettings()
+  const entered = enterFromOutside()
+
+  // Choosers answer through one-shot events; a chooser left without a choice removes the listener.
+  function chooseCategories(): void {
+    void opening.run(async () => {
+      setStorageSync(PageKeys.IssueSelected, deepCopy(selection.value) as unknown as StoredValue)
+      once<IssueTypeChoice>(PageKeys.IssueTypeChoose, (answer) => {
+        const chosen = Array.isArray(answer?.selected) ? answer.selected : []
+        selection.value = chosen
+        const next = planDatesFromCategories(chosen, draft, new Date())
+        assignDates(next.dates)
+        datesChangeable.value = next.datesChangeable
+      })
+      await open(CATEGORY_CHOOSER_ROUTE)
+    })
+  }
+
+  function chooseResponsible(): void {
+    void opening.run(async () => {
+      once<ChosenUser>(PageKeys.SelectUser, (user) => {
+        draft.respId = numberOf(user?.userId)
+        draft.responseName = textOf(user?.realName)
+      })
+      await open(USER_PICKER_ROUTE)
+    })
+  }
+
+  function choosePoint(): void {
+    if (pointFixed) return
+    void opening.run(async () => {
+      once<Record_>(PageKeys.AuditPointChoose, (chosen) => {
+        if (!chosen) return
+        draft.auditPointId = numberOf(chosen.id)
+        draft.auditPointName = textOf(chosen.name)
+        if (textOf(draft.responseName) === '') {
+          draft.respId = numberOf(chosen.respId)
+          draft.responseName = textOf(chosen.respName)
+        }
+      })
+      await open(POINT_CHOOSER_ROUTE)
+    })
+  }
+
+  function assignDates(dates: PlanDates): void {
+    draft.planStart = textOf(dates.planStart)
+    draft.planStartStr = textOf(dates.planStartStr)
+    draft.planEnd = textOf(dates.planEnd)
+    draft.planEndStr = textOf(dates.planEndStr)
+  }
+
+  function showItemName(): void {
+    if (itemName) showToast(itemName)
+  }
+
+  /** A confirmed date picker (year, month, day); a start after the finish is refused. */
+  function pickDate(which: 'start' | 'end', parts: readonly unknown[]): void {
+    const picked = pickPlanDate(draft, which, parts)
+    assignDates(picked.dates)
+    if (picked.rangeError) void showModal({ content: l(picked.rangeError), showCancel: false })
+  }
+
+  function checkDescription(): boolean {
+    const found = descriptionProblem(draft.description)
+    if (found) showToast(found.key)
+    return !found
+  }
+
+  // The media fields of the page and their answers to an upload pass.
+  const fields: { photo: UploadField | null; video: UploadField | null } = { photo: null, video: null }
+  const waiting: { photo: ((items: MediaItem[]) => void) | null; video: ((items: MediaItem[]) => void) | null } = {
+    photo: null,
+    video: null,
+  }
+
+  function bindFields(photo: UploadField | null, video: UploadField | null): void {
+    fields.photo = photo
+    fields.video = video
+  }
+
+  function setPhotos(items: readonly MediaItem[]): void {
+    photos.value = [...items]
+  }
+  function setVideos(items: readonly MediaItem[]): void {
+    videos.value = [...items]
+  }
+
+  /** A field reported that its pass has gone past the last item. */
+  function uploaded(kind: 'photo' | 'video', items: readonly MediaItem[]): void {
+    if (kind === 'photo') setPhotos(items)
+    else setVideos(items)
+    const resolve = waiting[kind]
+    waiting[kind] = null
+    resolve?.([...items])
+  }
+
+  function uploadPass(kind: 'photo' | 'video'): Promise<MediaItem[]> {
+    return new Promise((resolve) => {
+      waiting[kind] = resolve
+      fields[kind]?.upload()
+    })
+  }
+
+  /** The issue as it is sent. */
+  function issueToSend(): IssueRecord {
+    const issue: IssueRecord = { ...deepCopy(draft), issueTypeId: '', issueTypeName: '' }
+    issue.issueTypeIdList = selectedIds(selection.value)
+    for (const [member, value] of [
+      ['auditTaskId', task ? numberOf(task.id) : null],
+      ['auditPointId', numberOf(draft.auditPointId)],
+      ['auditItemId', item ? numberOf(item.auditItemId) : null],
+    ] as const) {
+      if (value === null) delete issue[member]
+      else issue[member] = value
+    }
+    if (textOf(issue.issueReason) === '') delete issue.issueReason
+    for (const [value, label] of [
+      ['planStart', 'planStartStr'],
+      ['planEnd', 'planEndStr'],
+    ] as const) {
+      if (textOf(issue[label]) === '') {
+        delete issue[value]
+        delete issue[label]
+      }
+    }
+    if (numberOf(issue.respId) === null) delete issue.respId
+    return issue
+  }
+
+  function itemNeedsPhotoOnList(): boolean {
+    if (index === null || !item) return false
+    const list = readStorage<StoredValue>(PageKeys.AuditItemList, [])
+    return Array.isArray(list) && isOn(asRecord(list[index])?.issueNeedPic)
+  }
+
+  function markItemRaised(): void {
+    if (index === null || !item) return
+    const detail = { ...deepCopy(item), isAddIssue: true }
+    setStorageSync(PageKeys.AuditItemDetail, detail as unknown as StoredValue)
+    const list = readStorage<StoredValue>(PageKeys.AuditItemList, [])
+    if (Array.isArray(list) && index >= 0 && index < list.length) {
+      const next = deepCopy(list)
+      next[index] = detail as unknown as StoredValue
+      setStorageSync(PageKeys.AuditItemList, next)
+    }
+  }
+
+  /** Submit: the description, then photos, then videos, then the save checks and the create call. */
+  function submit(): Promise<void> {
+    if (saving.busy.value) return Promise.resolve()
+    if (!checkDescription()) return Promise.resolve()
+    return saving.run(async () => {
+      if (media.photo && photos.value.length > 0) {
+        showLoading(l('Loading'))
+        draft.discoveryPicture = collectNames(await uploadPass('photo'))
+      }
+      if (media.video && videos.value.length > 0) draft.video = collectNames(await uploadPass('video'))
+      await save()
+    }).then(() => undefined)
+  }
+
+  async function save(): Promise<void> {
+    const problem = submitProblem(draft, selection.value, {
+      required: required.value,
+      responsibleRequired: responsibleRequired.value,
+      uploadPictureEnabled: storedOn(StorageKeys.IsEnableUploadPicture),
+      itemNeedsPhoto: itemNeedsPhotoOnList(),
+    })
+    if (problem) {
+      showToast(problem.key)
+      return
+    }
+    showLoading()
+    try {
+      await CreateIssue(issueToSend())
+    } catch {
+      // the client reported it; everything entered stays for another try
+      hideLoading()
+      return
+    }
+    showToast('SubmitSuccessfully', true)
+    markItemRaised()
+    await timers.wait(BACK_AFTER_SUBMIT_MS)
+    if (outsideEntry) await open(ISSUE_LIST_ROUTE)
+    else await back()
+  }
+
+  return {
+    l,
+    draft,
+    media,
+    marks,
+    selection,
+    categoryText,
+    datesChangeable,
+    pointFixed,
+    hasItem: item !== null,
+    itemName,
+    photos,
+    videos,
+    busy: saving.busy,
+    entered,
+    chooseCategories,
+    chooseResponsible,
+    choosePoint,
+    showItemName,
+    pickDate,
+    checkDescription,
+    bindFields,
+    setPhotos,
+    setVideos,
+    uploaded,
+    submit,
+  }
+}
