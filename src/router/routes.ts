@@ -45,7 +45,7 @@ export const routes: AppRoute[] = [
   { path: '/pages/veltra/issue-list', title: '问题清单', component: pending },
   { path: '/pages/veltra/audit-issue-list', title: '问题清单', component: pending },
   { path: '/pages/veltra/issue-list-point', title: '问题清单', component: pending },
-  { path: '/pages/veltra/issue-submit', title: '问题提交', component: pending },
+  { path: '/pages/veltra/issue-submit', title: '问题提交', component: () => import('@/pages/veltra/issue-submit.vue') },
   { path: '/pages/veltra/no-login-issue', title: '问题提交', component: pending },
   { path: '/pages/veltra/issue-view', title: '问题详情', component: pending },
   { path: '/pages/veltra/concernissue-view', title: '问题详情', component: pending },
