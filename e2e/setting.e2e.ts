@@ -52,8 +52,11 @@ async function deviceLog(page: Page): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(() => (window as unknown as { veltraDevice: { log: Array<Record<string, unknown>> } }).veltraDevice.log)
 }
 
+// From the login page's gear: an address from outside may not name the setting screen.
 async function openSetting(page: Page): Promise<void> {
-  await page.goto(`${demo.url}${SETTING_ROUTE}`)
+  await page.goto(`${demo.url}/`)
+  await page.waitForURL('**/pages/login/login')
+  await page.getByTestId('login-setting').click()
   await page.getByPlaceholder(T.addressPlaceholder).waitFor()
   await expect.poll(() => routeOf(page)).toBe(SETTING_ROUTE)
   await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })

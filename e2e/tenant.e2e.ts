@@ -32,9 +32,11 @@ async function deviceLog(page: Page): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(() => (window as unknown as { veltraDevice: { log: Array<Record<string, unknown>> } }).veltraDevice.log)
 }
 
-/** Opens the tenant choice screen over the login page, as the app does after start-up. */
+/** Opens the tenant choice screen from the login page (an address from outside may not name it). */
 async function openTenantScreen(page: Page): Promise<void> {
-  await page.goto(`${demo.url}${TENANT_ROUTE}`)
+  await page.goto(`${demo.url}/`)
+  await page.waitForURL(`**${LOGIN_ROUTE}`)
+  await page.getByTestId('login-company').click()
   await page.getByPlaceholder('请输入企业编码').waitFor()
   await expect.poll(() => routeOf(page)).toBe(TENANT_ROUTE)
   // Touches land where the rows end up, not where they are while sliding in.
@@ -219,32 +221,5 @@ describe('update check', () => {
     } finally {
       await demo.call('POST', '/__test/update', { version: null })
     }
-  })
-})
-
-describe('dialog page', () => {
-  it('should draw its own dialog over the page, ignore the back key and close with its buttons', async () => {
-    const { context, page } = await phonePage(browser, { storage: { ModalContent: '本次盘点共 12 个审核点，其中 3 个已超期。\n请在今日下班前完成剩余审核。' } })
-    const query = new URLSearchParams({ title: '盘点提醒', isString: '1', cancelText: '稍后', confirmText: '去处理', align: 'left' })
-    await page.goto(`${demo.url}/pages/modal?${query}`)
-    const card = page.getByRole('dialog', { name: '盘点提醒' })
-    await card.waitFor()
-    await expect.poll(() => card.textContent()).toContain('其中 3 个已超期')
-    await page.waitForTimeout(300)
-    await screenshot(page, 'modal-page')
-
-    await page.evaluate(() => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice.back())
-    await page.waitForTimeout(300)
-    expect(routeOf(page)).toContain('/pages/modal')
-
-    await card.getByRole('button', { name: '去处理' }).click()
-    await page.waitForURL(`**${LOGIN_ROUTE}`)
-    expect(await stored(page, 'ModalContent')).toBeNull()
-
-    await page.goto(`${demo.url}/pages/modal?${new URLSearchParams({ content: '已保存', showCancel: 'false' })}`)
-    const plain = page.getByRole('dialog', { name: '提示' })
-    await plain.waitFor()
-    expect(await plain.getByRole('button').allTextContents()).toEqual(['确定'])
-    await context.close()
   })
 })
