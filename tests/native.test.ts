@@ -51,13 +51,13 @@ describe('native projects', () => {
     {
       change: 'a plugin for both systems is added without a sync',
       edits: {
-        'package.json': addDependency('@capacitor/camera'),
-        'node_modules/@capacitor/camera/package.json': installed({ android: { src: 'android' }, ios: { src: 'ios' } }),
+        'package.json': addDependency('@capacitor/haptics'),
+        'node_modules/@capacitor/haptics/package.json': installed({ android: { src: 'android' }, ios: { src: 'ios' } }),
       },
       problems: [
-        'android/capacitor.settings.gradle lacks capacitor-camera',
-        'android/app/capacitor.build.gradle lacks capacitor-camera',
-        'ios/App/Podfile lacks @capacitor/camera',
+        'android/capacitor.settings.gradle lacks capacitor-haptics',
+        'android/app/capacitor.build.gradle lacks capacitor-haptics',
+        'ios/App/Podfile lacks @capacitor/haptics',
       ],
     },
     {
@@ -81,8 +81,8 @@ describe('native projects', () => {
     },
     {
       change: 'a plugin is added to package.json but not installed',
-      edits: { 'package.json': addDependency('@capacitor/camera') },
-      problems: ['@capacitor/camera is not installed: run npm install'],
+      edits: { 'package.json': addDependency('@capacitor/haptics') },
+      problems: ['@capacitor/haptics is not installed: run npm install'],
     },
     {
       change: 'a plugin is removed without a sync',
