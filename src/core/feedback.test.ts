@@ -104,7 +104,7 @@ describe('showModal and the back key', () => {
     vi.mocked(vant.showConfirmDialog).mockImplementationOnce(never).mockImplementationOnce(never)
     const success = vi.fn()
     const first = showModal({ content: '一', success })
-    const second = showModal('二')
+    const second = showModal({ content: '二' })
     await vi.waitFor(() => expect(openOverlayCount()).toBe(1))
 
     expect(closeTopOverlay()).toBe(true)
@@ -116,6 +116,21 @@ describe('showModal and the back key', () => {
     expect(openOverlayCount()).toBe(1)
     closeTopOverlay()
     await expect(second).resolves.toBe(false)
+    expect(openOverlayCount()).toBe(0)
+  })
+
+  it('should keep a notice with only a confirm button open when back is pressed', async () => {
+    let confirm!: (action: string) => void
+    vi.mocked(vant.showConfirmDialog).mockImplementationOnce(() => new Promise((resolve) => (confirm = resolve)))
+    const notice = showModal('必须更新')
+    await vi.waitFor(() => expect(openOverlayCount()).toBe(1))
+
+    expect(closeTopOverlay()).toBe(true)
+    expect(vant.closeDialog).not.toHaveBeenCalled()
+    expect(openOverlayCount()).toBe(1)
+
+    confirm('confirm')
+    await expect(notice).resolves.toBe(true)
     expect(openOverlayCount()).toBe(0)
   })
 

@@ -53,10 +53,12 @@ export function hideLoading(): void {
 let dialogQueue: Promise<unknown> = Promise.resolve()
 
 async function openDialog(options: Required<Omit<ModalOptions, 'success'>>): Promise<boolean> {
-  // The back key closes the dialog as cancel would; Vant's own closing gives no answer.
+  // The back key closes a dialog with a cancel button as cancel would (Vant's own
+  // closing gives no answer); a notice with only confirm holds the key until it is confirmed.
   let closedByBack!: () => void
   const backed = new Promise<'back'>((resolve) => (closedByBack = () => resolve('back')))
   const forget = registerOverlay(() => {
+    if (!options.showCancel) return
     closeDialog()
     closedByBack()
   })

@@ -1,7 +1,9 @@
 import { getCurrentInstance, onUnmounted, watch } from 'vue'
 
-// Open dialogs, pop-ups and action sheets, newest last. The back key closes the
-// newest one before any page rule runs, on Android and in the browser alike.
+// Open dialogs, pop-ups and action sheets, newest last. The back key goes to the
+// newest one before any page rule runs, on Android and in the browser alike. An
+// overlay leaves the list only when it has really closed, so one that refuses
+// the key (a notice that must be acknowledged) keeps holding it.
 const open: Array<() => void> = []
 
 /** Registers a shown overlay with its way of closing; the returned function forgets it. */
@@ -14,9 +16,9 @@ export function registerOverlay(close: () => void): () => void {
   }
 }
 
-/** Closes the newest overlay; false when none is open. */
+/** Asks the newest overlay to close; false when none is open. */
 export function closeTopOverlay(): boolean {
-  const close = open.pop()
+  const close = open.at(-1)
   if (!close) return false
   try {
     close()

@@ -74,8 +74,14 @@ describe('handleBackKey', () => {
     nav.registerBackRule(rule)
     await nav.open('./item-detail')
     const closed: string[] = []
-    registerOverlay(() => closed.push('dialog'))
-    registerOverlay(() => closed.push('sheet'))
+    const overlay = (name: string) => {
+      const forget = registerOverlay(() => {
+        closed.push(name)
+        forget()
+      })
+    }
+    overlay('dialog')
+    overlay('sheet')
 
     await press()
     expect(closed).toEqual(['sheet'])
@@ -87,6 +93,14 @@ describe('handleBackKey', () => {
 
     await press()
     expect(nav.stackRoutes()).toEqual(['/pages/veltra/audit-task'])
+  })
+
+  it('should hold the key while the newest overlay refuses to close', async () => {
+    await nav.open('./audit-point')
+    registerOverlay(() => undefined)
+    await press()
+    await press()
+    expect(nav.stackRoutes()).toHaveLength(2)
   })
 
   it('should go back as before once a closed overlay has forgotten itself', async () => {
