@@ -52,13 +52,9 @@ function handedOn(category: CategoryNode): IssueCategory {
   return rest as IssueCategory
 }
 
-export type CategorySave =
-  | { ok: true; answer: IssueTypeChoice }
-  | { ok: false; message: 'PleaseSelectAtLeastOneItem' }
-
 /**
- * What Save does with the selection. Entries that stand for no category never reach the
- * caller; outside filter mode a choice without any real category is refused, in filter mode
+ * The answer Save hands on, or null when it is refused. Entries that stand for no category never
+ * reach the caller; outside filter mode a choice without any real category is refused, in filter mode
  * it is the empty answer that clears the filter. A preselected entry that came from a record
  * (id and name only) is answered as the tree holds it, so its completion days and date rule
  * reach the caller too.
@@ -67,7 +63,7 @@ export function saveCategories(
   selection: readonly Partial<IssueCategory>[],
   tree: readonly CategoryNode[],
   filterMode: boolean,
-): CategorySave {
+): IssueTypeChoice | null {
   const byId = recordsById(tree)
   const seen = new Set<string>()
   const selected: IssueCategory[] = []
@@ -78,8 +74,8 @@ export function saveCategories(
     seen.add(key)
     selected.push(handedOn(byId.get(key) ?? (entry as CategoryNode)))
   }
-  if (!filterMode && selected.length === 0) return { ok: false, message: 'PleaseSelectAtLeastOneItem' }
-  return { ok: true, answer: { selected } }
+  if (!filterMode && selected.length === 0) return null
+  return { selected }
 }
 
 /** Filter mode: the query has `IsSearch` (the issue lists send "true"); "false" or "0" keep it off. */

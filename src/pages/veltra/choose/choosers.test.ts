@@ -107,7 +107,7 @@ describe('the category chooser', () => {
     expect(GetIssueTypeList).not.toHaveBeenCalled()
   })
 
-  it('should mark both categories of a previous selection, also inside a folded branch once unfolded', async () => {
+  it('should mark both categories, also inside a folded branch once unfolded, when opened with a previous selection of two', async () => {
     signIn(5)
     setStorageSync(PageKeys.IssueSelected, [{ id: 2, name: '质量' }, { id: '11', name: '消防' }])
     const wrapper = await mountPage(IssueTypeChoose)
@@ -116,7 +116,7 @@ describe('the category chooser', () => {
     expect(checked(wrapper)).toEqual(['消防', '质量'])
   })
 
-  it('should answer once with the selection after the taps as the tree holds it, then go back', async () => {
+  it('should answer once with the selection as the tree holds it and go back once when Save is tapped twice', async () => {
     signIn(5)
     setStorageSync(PageKeys.IssueSelected, [{ id: 11, name: '消防' }])
     const listener = vi.fn()
@@ -137,7 +137,7 @@ describe('the category chooser', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
-  it('should refuse an empty choice outside filter mode and stay', async () => {
+  it('should refuse and stay when Save finds nothing chosen outside filter mode', async () => {
     signIn(5)
     const listener = vi.fn()
     once(PageKeys.IssueTypeChoose, listener)
@@ -165,7 +165,7 @@ describe('the category chooser', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it('should show neither tree nor button after a failed load, and leave no listener behind when closed', async () => {
+  it('should show neither tree nor button and leave no listener behind when the load failed and the page closes', async () => {
     signIn(5)
     vi.mocked(GetIssueTypeList).mockRejectedValue(new Error('reported by the client'))
     const listener = vi.fn()
@@ -198,7 +198,7 @@ describe('the audit point chooser', () => {
     expect(GetAllPoint).not.toHaveBeenCalled()
   })
 
-  it('should answer the tapped point itself, not a list, once, and go back once for a quick second tap', async () => {
+  it('should answer the tapped point itself, not a list, and go back once when a second point is tapped quickly', async () => {
     signIn(5)
     const listener = vi.fn()
     once(PageKeys.AuditPointChoose, listener)
@@ -221,7 +221,7 @@ describe('the audit point chooser', () => {
     expect(listener).not.toHaveBeenCalled()
   })
 
-  it('should leave the page empty after a failed load', async () => {
+  it('should leave the page empty when the load failed', async () => {
     signIn(5)
     vi.mocked(GetAllPoint).mockRejectedValue(new Error('reported by the client'))
     const wrapper = await mountPage(AuditPointChoose)

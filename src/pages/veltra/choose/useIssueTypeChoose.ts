@@ -55,13 +55,13 @@ export function useIssueTypeChoose() {
   function save(): void {
     // A second tap while the page goes back would answer twice and leave the caller too.
     if (answered || !ready.value) return
-    const result = saveCategories(selection.value, tree.value, filterMode)
-    if (!result.ok) {
-      showToast(result.message)
+    const answer = saveCategories(selection.value, tree.value, filterMode)
+    if (!answer) {
+      showToast('PleaseSelectAtLeastOneItem')
       return
     }
     answered = true
-    emit(PageKeys.IssueTypeChoose, result.answer)
+    emit(PageKeys.IssueTypeChoose, answer)
     void back()
   }
 
