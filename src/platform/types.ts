@@ -154,36 +154,51 @@ export interface ScannerAdapter {
   scanQr(texts?: ScannerTexts): Promise<ScanResult>
 }
 
+/**
+ * A picked or made file. `path` is an address the web view can fetch and play
+ * (a blob: address in the browser, the web path of a device file natively).
+ */
 export interface PickedMedia {
   path: string
+  /** original file name, where the picker gives one */
+  name?: string
   width?: number
   height?: number
+  /** seconds (videos) */
   duration?: number
   size?: number
 }
 
+export interface VideoCompression {
+  /** factor applied to both sides (1: the video's own size) */
+  scale: number
+  /** bits per second */
+  bitrate: number
+  frameRate: number
+}
+
 export interface MediaAdapter {
-  pickImages(options: { count: number; fromAlbum: boolean; fromCamera: boolean }): Promise<PickedMedia[]>
-  pickVideo(options: { maxDuration: number; fromAlbum: boolean }): Promise<PickedMedia | null>
+  /**
+   * 'input': the page's own file input is the picker (browser, simulator);
+   * 'native': pickPhotos / pickVideo open the device's pickers.
+   */
+  readonly picker: 'input' | 'native'
+  /** Native photo picker (camera or album); resolves with [] when the user backs out. */
+  pickPhotos(options: { count: number; fromAlbum: boolean; fromCamera: boolean }): Promise<PickedMedia[]>
+  /** Native video picker (album) or recorder (camera); null when the user backs out. */
+  pickVideo(options: { maxDuration: number; fromAlbum: boolean; fromCamera: boolean }): Promise<PickedMedia | null>
+  /** Keeps a file the page's input returned and gives it an address. */
+  adopt(file: Blob): string
+  /** The content behind an address from this adapter or the server. */
+  readFile(path: string): Promise<Blob>
   imageInfo(path: string): Promise<{ width: number; height: number }>
+  videoInfo(path: string): Promise<{ width: number; height: number; duration: number }>
+  /** JPEG at the given size and quality (0–100) off the page's thread where it can; resolves with the new address. */
   compressImage(path: string, options: { width: number; height: number; quality: number }): Promise<string>
-  compressVideo(path: string, options: { resolution: number }): Promise<string>
-  previewImages(urls: string[], current: number): Promise<void>
-}
-
-export interface UploadOptions {
-  url: string
-  filePath: string
-  fieldName: string
-  headers: Record<string, string>
-  formData?: Record<string, string>
-  timeoutMs: number
-  onProgress?: (percent: number) => void
-  signal?: AbortSignal
-}
-
-export interface UploadAdapter {
-  upload(options: UploadOptions): Promise<{ status: number; body: string }>
+  /** Re-encodes a video; rejects when the device cannot encode. Resolves with the new address. */
+  compressVideo(path: string, options: VideoCompression): Promise<string>
+  /** Lets go of an address made by adopt or a compression. */
+  release(path: string): void
 }
 
 export interface Platform {
@@ -201,5 +216,4 @@ export interface Platform {
   nfc: NfcAdapter
   scanner: ScannerAdapter
   media: MediaAdapter
-  upload: UploadAdapter
 }

@@ -13,7 +13,7 @@ import {
 } from './device'
 import { createBrowserNfc } from './nfc'
 import { createBrowserScanner } from './scanner'
-import { createBrowserMedia, createBrowserUpload } from './stubs'
+import { createBrowserMedia } from './media'
 
 /** What a phone browser really offers. */
 export function createBrowserPlatform(): Platform {
@@ -32,6 +32,5 @@ export function createBrowserPlatform(): Platform {
     nfc: createBrowserNfc(),
     scanner: createBrowserScanner(),
     media: createBrowserMedia(),
-    upload: createBrowserUpload(),
   }
 }

@@ -12,7 +12,7 @@ import { createNativePush } from './push'
 import { createNativeKiosk } from './kiosk'
 import { createNativeNfc } from './nfc'
 import { createNativeScanner } from './scanner'
-import { createNativeMedia, createNativeUpload } from './stubs'
+import { createNativeMedia } from './media'
 
 /** The device adapters over Capacitor plugins, for the Android and iOS apps. */
 export function createNativePlatform(): Platform {
@@ -31,6 +31,5 @@ export function createNativePlatform(): Platform {
     nfc: createNativeNfc(),
     scanner: createNativeScanner(),
     media: createNativeMedia(),
-    upload: createNativeUpload(),
   }
 }

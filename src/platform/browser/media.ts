@@ -1,0 +1,157 @@
+import type { MediaAdapter, PickedMedia, VideoCompression } from '../types'
+import { encodeJpeg, type JpegJob } from './jpeg'
+
+// Files of the attachment fields in a web view. A picked or made file is kept
+// as a Blob under a blob: address; addresses of the server or of the device's
+// files are fetched.
+
+const kept = new Map<string, Blob>()
+
+function adopt(file: Blob): string {
+  const url = URL.createObjectURL(file)
+  kept.set(url, file)
+  return url
+}
+
+function release(path: string): void {
+  if (!kept.delete(path)) return
+  URL.revokeObjectURL(path)
+}
+
+async function readFile(path: string): Promise<Blob> {
+  const blob = kept.get(path)
+  if (blob) return blob
+  const response = await fetch(path)
+  if (!response.ok) throw new Error(`cannot read the file (${response.status})`)
+  return response.blob()
+}
+
+async function imageInfo(path: string): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(await readFile(path))
+  try {
+    return { width: bitmap.width, height: bitmap.height }
+  } finally {
+    bitmap.close()
+  }
+}
+
+function videoInfo(path: string): Promise<{ width: number; height: number; duration: number }> {
+  return new Promise((resolve, reject) => {
+    const video = document.createElement('video')
+    video.preload = 'metadata'
+    video.muted = true
+    const done = () => {
+      video.removeAttribute('src')
+      video.load()
+    }
+    video.onloadedmetadata = () => {
+      const info = { width: video.videoWidth, height: video.videoHeight, duration: video.duration }
+      done()
+      resolve(info)
+    }
+    video.onerror = () => {
+      done()
+      reject(new Error('cannot read the video'))
+    }
+    video.src = path
+  })
+}
+
+// --- photos: one worker for the page's life, jobs answered by number ---
+
+let worker: Worker | null = null
+let nextJob = 0
+const waiting = new Map<number, { resolve: (blob: Blob) => void; reject: (error: Error) => void }>()
+
+function compressWorker(): Worker {
+  if (worker) return worker
+  worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
+  worker.onmessage = (event: MessageEvent<{ id: number; blob?: Blob; error?: string }>) => {
+    const job = waiting.get(event.data.id)
+    if (!job) return
+    waiting.delete(event.data.id)
+    if (event.data.blob) job.resolve(event.data.blob)
+    else job.reject(new Error(event.data.error ?? 'compression failed'))
+  }
+  worker.onerror = (event) => {
+    // A worker that cannot start fails every job it holds; the next job starts a new one.
+    event.preventDefault()
+    for (const job of waiting.values()) job.reject(new Error('compression worker failed'))
+    waiting.clear()
+    worker?.terminate()
+    worker = null
+  }
+  return worker
+}
+
+function inWorker(job: JpegJob): Promise<Blob> {
+  const id = nextJob++
+  return new Promise((resolve, reject) => {
+    waiting.set(id, { resolve, reject })
+    compressWorker().postMessage({ id, ...job })
+  })
+}
+
+function onPageThread(job: JpegJob): Promise<Blob> {
+  return encodeJpeg(
+    job,
+    (width, height) => Object.assign(document.createElement('canvas'), { width, height }),
+    (canvas, quality) =>
+      new Promise((resolve, reject) =>
+        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('cannot encode'))), 'image/jpeg', quality),
+      ),
+  )
+}
+
+async function compressImage(path: string, options: { width: number; height: number; quality: number }): Promise<string> {
+  const job = { file: await readFile(path), ...options }
+  const canWork = typeof OffscreenCanvas !== 'undefined' && typeof Worker !== 'undefined'
+  return adopt(await (canWork ? inWorker(job) : onPageThread(job)))
+}
+
+// --- videos: WebCodecs through mediabunny, loaded on first use ---
+
+async function compressVideo(path: string, options: VideoCompression): Promise<string> {
+  if (typeof VideoEncoder === 'undefined') throw new Error('this device cannot encode video')
+  const file = await readFile(path)
+  const mb = await import('mediabunny')
+  const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS })
+  const output = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }), target: new mb.BufferTarget() })
+  const track = await input.getPrimaryVideoTrack()
+  if (!track) throw new Error('no video track')
+  // Even sides: most H.264 encoders refuse odd ones.
+  const even = (side: number) => Math.max(2, Math.round((side * options.scale) / 2) * 2)
+  const conversion = await mb.Conversion.init({
+    input,
+    output,
+    video: {
+      width: even(track.displayWidth),
+      height: even(track.displayHeight),
+      fit: 'fill',
+      frameRate: options.frameRate,
+      bitrate: options.bitrate,
+      forceTranscode: true,
+    },
+  })
+  if (!conversion.isValid) throw new Error('this device cannot encode this video')
+  await conversion.execute()
+  const buffer = output.target.buffer
+  if (!buffer) throw new Error('no output')
+  return adopt(new Blob([buffer], { type: 'video/mp4' }))
+}
+
+/** The file-handling half, the same in a browser and in the app's web view. */
+export function webMediaFiles(): Omit<MediaAdapter, 'picker' | 'pickPhotos' | 'pickVideo'> {
+  return { adopt, release, readFile, imageInfo, videoInfo, compressImage, compressVideo }
+}
+
+const noPicker = (): Promise<never> => Promise.reject(new Error('the page picks files through its file input'))
+
+export function createBrowserMedia(): MediaAdapter {
+  return {
+    picker: 'input',
+    pickPhotos: noPicker as () => Promise<PickedMedia[]>,
+    pickVideo: noPicker as () => Promise<PickedMedia | null>,
+    ...webMediaFiles(),
+  }
+}
