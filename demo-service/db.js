@@ -5,10 +5,11 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { AUDIT_SCHEMA } from './seed-audit.js'
+import { ISSUE_SCHEMA } from './seed-issue.js'
 import { seedDatabase, hashSeedPasswords } from './seed.js'
 
 /** Bump whenever SCHEMA or the seed changes shape. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 const SCHEMA = `
 CREATE TABLE tenants (
@@ -264,10 +265,13 @@ export async function openDatabase(dataDir, { password, now = new Date() }) {
   }
   // Hash before opening: scrypt runs off the main thread, the seed itself is one transaction.
   const hashes = await hashSeedPasswords(password)
+  // uploaded files belong to the data they were uploaded for
+  rmSync(join(dataDir, 'files'), { recursive: true, force: true })
   const db = connect(file)
   db.transaction(() => {
     db.exec(SCHEMA)
     db.exec(AUDIT_SCHEMA)
+    db.exec(ISSUE_SCHEMA)
     seedDatabase(db, { hashes, now })
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()

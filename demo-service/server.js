@@ -11,17 +11,20 @@ import { registerAccountRoutes } from './routes/account.js'
 import { registerAppApiRoutes } from './routes/app-api.js'
 import { registerAuditRoutes } from './routes/audit.js'
 import { registerFileRoutes } from './routes/files.js'
+import { registerIssueRoutes } from './routes/issue.js'
 import { registerMessageRoutes } from './routes/message.js'
 import { registerOrgRoutes } from './routes/org.js'
 import { registerSessionRoutes } from './routes/session.js'
 import { registerTenantRoutes } from './routes/tenant.js'
 import { registerTreeRoutes } from './routes/tree.js'
+import { registerUploadRoutes } from './routes/upload.js'
 import { registerWorkbenchRoutes } from './routes/workbench.js'
 import { bigTenantWanted, seedBigTenant } from './seed-bigtenant.js'
 import { PROJECT_ROOT, originOf, readSettings } from './settings.js'
 import { createSlowdown } from './slowdown.js'
 import { consoleSmsSink, createSmsCodes } from './sms.js'
 import { installTestSwitch } from './test-switch.js'
+import { createUploadStore } from './uploads.js'
 
 const ASSETS_DIR = resolve(PROJECT_ROOT, 'demo-service', 'assets')
 
@@ -47,6 +50,7 @@ function safeRequest(request) {
  *   tokenLifetimeSeconds?: number, logger?: boolean | { level?: string },
  *   onSmsCode?: (phone: string, code: string) => void, slowdownUnitMs?: number, clock?: () => number,
  *   update?: import('./settings.js').UpdateOffer | null, defaultTenantCode?: string, bigTenant?: boolean, origin?: string,
+ *   upload?: Partial<import('./settings.js').UploadLimits>,
  * }} [options]
  * @returns {Promise<{ app: import('fastify').FastifyInstance, url: string, close: () => Promise<void> }>}
  *   url is the origin with a trailing slash, e.g. http://127.0.0.1:8787/
@@ -66,10 +70,13 @@ export async function createDemoServer({
   defaultTenantCode,
   bigTenant = bigTenantWanted(),
   origin,
+  upload,
 } = {}) {
   const settings = readSettings()
   const configuredOrigin = origin ? originOf(origin, 'origin') : settings.origin
   const db = await openDatabase(dataDir ?? settings.dataDir, { password: settings.password, now: new Date(clock()) })
+  // uploads live beside the database, under the data folder
+  const uploads = createUploadStore({ dataDir: dataDir ?? settings.dataDir })
   if (bigTenant) await seedBigTenant(db, { password: settings.password })
 
   const app = Fastify({
@@ -142,7 +149,11 @@ export async function createDemoServer({
   registerOrgRoutes(app, ctx)
   registerTreeRoutes(app, ctx)
   registerMessageRoutes(app, ctx)
+  registerIssueRoutes(app, ctx, { store: uploads, testSwitch })
   app.all('/api/*', (request, reply) => reply.callNotFound())
+
+  // The temporary-file upload (anonymous, bounded) and the addresses uploaded files are served at.
+  await registerUploadRoutes(app, ctx, { store: uploads, limits: { ...settings.upload, ...upload } })
 
   // Files shared by every tenant at per-tenant addresses: banners, user pictures, the icon font.
   registerFileRoutes(app)

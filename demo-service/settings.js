@@ -14,13 +14,17 @@ export const DEFAULTS = Object.freeze({
   defaultTenantCode: '',
   // empty: the address the service listens on
   origin: '',
+  // anonymous uploads: a cap per file kind, a total per company folder, a count per client address
+  upload: Object.freeze({ pictureMb: 10, videoMb: 50, tenantMb: 1024, perAddress: 120 }),
 })
 
 /**
  * An app version the service offers; `force` means the app may not decline it.
  * @typedef {{ version: string, force: boolean, content: string }} UpdateOffer
  * @typedef {{ port: number, dataDir: string, password: string, tokenLifetimeSeconds: number, testSwitch: boolean,
- *   defaultTenantCode: string, update: UpdateOffer | null, origin: string }} Settings
+ *   defaultTenantCode: string, update: UpdateOffer | null, origin: string, upload: UploadLimits }} Settings
+ * Upload limits in bytes; `perAddress` uploads per client address in ten minutes.
+ * @typedef {{ pictureBytes: number, videoBytes: number, tenantBytes: number, perAddress: number }} UploadLimits
  */
 
 /** Dotted whole numbers: "2", "2.4", "2.4.0". */
@@ -52,8 +56,16 @@ export function readSettings(env = process.env) {
     defaultTenantCode: env.DEMO_DEFAULT_TENANT?.trim() || DEFAULTS.defaultTenantCode,
     update: updateOffer(env),
     origin: env.DEMO_ORIGIN?.trim() ? originOf(env.DEMO_ORIGIN.trim(), 'DEMO_ORIGIN') : DEFAULTS.origin,
+    upload: {
+      pictureBytes: positiveInt(env.DEMO_UPLOAD_PICTURE_MB, DEFAULTS.upload.pictureMb, 'DEMO_UPLOAD_PICTURE_MB') * MB,
+      videoBytes: positiveInt(env.DEMO_UPLOAD_VIDEO_MB, DEFAULTS.upload.videoMb, 'DEMO_UPLOAD_VIDEO_MB') * MB,
+      tenantBytes: positiveInt(env.DEMO_UPLOAD_TENANT_MB, DEFAULTS.upload.tenantMb, 'DEMO_UPLOAD_TENANT_MB') * MB,
+      perAddress: positiveInt(env.DEMO_UPLOAD_PER_ADDRESS, DEFAULTS.upload.perAddress, 'DEMO_UPLOAD_PER_ADDRESS'),
+    },
   }
 }
+
+const MB = 1024 * 1024
 
 /**
  * The public origin the service puts into the addresses it hands out, with a trailing slash:

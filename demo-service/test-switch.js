@@ -72,7 +72,8 @@ export function installTestSwitch(app, ctx) {
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? ''
-    if (!/^\/api\//i.test(path)) return
+    // the service's endpoints, and the upload beside them
+    if (!/^\/(api|profile)\//i.test(path)) return
     // Presence and plain values only: the token itself is never kept.
     log.push({
       time: Date.now(),

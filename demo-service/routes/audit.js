@@ -7,6 +7,7 @@ import { ApiError, defineApi, fieldsOf, idOf, textOf } from '../api.js'
 import { message } from '../i18n.js'
 import { TASK_STATE } from '../seed-audit.js'
 import { formatDateTime } from './account.js'
+import { ISSUE_SELECT, issueRecordOf, issueTypesReader } from './issue.js'
 import { requestScene } from './workbench.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -128,6 +129,7 @@ const cardValue = (/** @type {string} */ text) => text.replace(/^0+(?=\d)/, '')
  */
 export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
   const { db } = ctx
+  const issueTypesOf = issueTypesReader(db)
 
   /** @param {import('../api.js').ApiCall} call */
   const sessionOf = (call) => /** @type {import('../auth.js').Session} */ (call.session)
@@ -761,31 +763,13 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
       const rows = /** @type {Record<string, any>[]} */ (
         db
           .prepare(
-            `SELECT i.*, p.name AS point_name, it.id AS item_id, it.name AS item_name, a.real_name AS resp_name
-               FROM issues i JOIN audit_points p ON p.id = i.audit_point_id
-               LEFT JOIN audit_task_details d ON d.id = i.audit_task_detail_id LEFT JOIN audit_items it ON it.id = d.item_id
-               LEFT JOIN users a ON a.id = i.assignee_id
+            `${ISSUE_SELECT}
               WHERE i.tenant_id = ? AND i.audit_task_id = ? AND i.audit_point_id = ? ${detailId === null ? '' : 'AND i.audit_task_detail_id = ?'}
               ORDER BY i.created_at DESC, i.id DESC`,
           )
           .all(...[sessionOf(call).tenantId, idOf(query.auditTaskId), idOf(query.auditPointId), ...(detailId === null ? [] : [detailId])])
       )
-      return rows.map((row) => ({
-        id: row.id,
-        description: row.title,
-        issueTypeName: row.issue_type_name,
-        auditTaskId: row.audit_task_id,
-        auditPointId: row.audit_point_id,
-        auditPointName: row.point_name,
-        auditTaskDetailId: row.audit_task_detail_id,
-        auditItemId: row.item_id,
-        auditItemName: row.item_name ?? '',
-        creationTime: formatDateTime(row.created_at),
-        planEnd: timeText(row.due_at),
-        issueProgress: row.progress,
-        state: row.state,
-        respName: row.resp_name ?? '',
-      }))
+      return rows.map((row) => issueRecordOf(ctx, row, issueTypesOf(row.id)))
     },
   })
 
