@@ -61,6 +61,8 @@ function seedItem(itemPatch: Record<string, unknown> = {}, listPatch: Record<str
   })
 }
 
+type State = ReturnType<typeof useIssueSubmit>
+
 let unmount: () => void = () => undefined
 
 function setup(query: Record<string, string> = {}) {
@@ -326,12 +328,12 @@ describe('useIssueSubmit checks', () => {
   }
 
   it.each([
-    ['category', { enableSubmitCategory: true }, false, (s: ReturnType<typeof useIssueSubmit>) => (s.selection.value = []), 'PleaseSelectIssueType'],
-    ['responsible', {}, true, (s: ReturnType<typeof useIssueSubmit>) => (s.draft.responseName = ''), 'PleaseSelectResponseible'],
-    ['point', { enableSubmitAuditPoint: true }, false, (s: ReturnType<typeof useIssueSubmit>) => Object.assign(s.draft, { auditPointId: null, auditPointName: '' }), 'Please_select_a_audit_point'],
-    ['dates', { enableSubmitPlanTime: true }, false, (s: ReturnType<typeof useIssueSubmit>) => (s.draft.planStartStr = ''), 'PleaseSelectPlannedDate'],
-    ['root cause', { enableSubmitRootCauseAnalysis: true }, false, (s: ReturnType<typeof useIssueSubmit>) => (s.draft.issueReason = ''), 'Please_enter_the_reason_analyse'],
-    ['photo', { isDiscoveryPhotoRequired: true }, false, () => undefined, 'PleasePhoto'],
+    ['category', { enableSubmitCategory: true }, false, (s: State): void => void (s.selection.value = []), 'PleaseSelectIssueType'],
+    ['responsible', {}, true, (s: State): void => void (s.draft.responseName = ''), 'PleaseSelectResponseible'],
+    ['point', { enableSubmitAuditPoint: true }, false, (s: State): void => void Object.assign(s.draft, { auditPointId: null, auditPointName: '' }), 'Please_select_a_audit_point'],
+    ['dates', { enableSubmitPlanTime: true }, false, (s: State): void => void (s.draft.planStartStr = ''), 'PleaseSelectPlannedDate'],
+    ['root cause', { enableSubmitRootCauseAnalysis: true }, false, (s: State): void => void (s.draft.issueReason = ''), 'Please_enter_the_reason_analyse'],
+    ['photo', { isDiscoveryPhotoRequired: true }, false, (): void => undefined, 'PleasePhoto'],
   ])('should refuse a missing %s with its message and send nothing', async (_, required, responsible, clear, message) => {
     seed({ IsEnableUploadPicture: true })
     api.GetAppIssueAllScenesRequiredFields.mockResolvedValue(required)

@@ -1,6 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { CreateIssue, GetAppIssueAllScenesRequiredFields, GetIsRequiredIssueResp } from '@/api/issue'
 import { checkTenant, TenantRefused } from '@/app/tenant'
+import { AppConstant } from '@/config/constants'
 import { once } from '@/core/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
@@ -41,10 +42,11 @@ const SAFETY_SCENE = 7
 
 /** One tile of a media field as the page sees it after an upload pass. */
 export interface MediaItem {
+  url?: string
+  progress?: number
+  error?: boolean
   /** the upload answer: the parsed envelope (photos) or its text (videos) */
   response?: unknown
-  error?: boolean
-  [member: string]: unknown
 }
 
 /** What the page needs of a media field in deferred mode: start one upload pass. */
@@ -121,6 +123,11 @@ export function useIssueSubmit() {
   const index = query.index !== undefined && query.index !== '' ? numberOf(query.index) : null
   const outsideEntry = query.TenantName !== undefined || query.isIssue !== undefined
 
+  // Uploads are anonymous: the tenant header is the only one.
+  const upload = computed(() => ({
+    action: `${AppConstant.bootPath}Profile/TempFileUpLoad`,
+    header: { TenantId: String(tenant.tenantId) },
+  }))
   const media = reactive({
     photo: storedOn(StorageKeys.IsEnableUploadPicture),
     video: storedOn(PageKeys.IsEnableOpenPhoneAlbum) || storedOn(PageKeys.IsEnableUploadVideo),
@@ -391,6 +398,7 @@ export function useIssueSubmit() {
     l,
     draft,
     media,
+    upload,
     marks,
     selection,
     categoryText,
