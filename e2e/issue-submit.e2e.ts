@@ -150,6 +150,17 @@ describe('an issue on its own', () => {
     await page.context().close()
   })
 
+  it('should show the point and its responsible person from the address before any choice', async () => {
+    const { page } = await phonePage(browser, { storage: await signedIn() })
+    const query = `TenantName=demo&id=102&name=${encodeURIComponent('一号工位')}&respId=3&respName=${encodeURIComponent('周芳')}`
+    await page.goto(`${demo.url}${SUBMIT_ROUTE}?${query}`)
+    await expect.poll(() => page.getByTestId('issue-point').locator('input').inputValue()).toBe('一号工位')
+    expect(await page.getByTestId('issue-responsible').locator('input').inputValue()).toBe('周芳')
+    await settled(page)
+    await screenshot(page, 'issue-submit-point')
+    await page.context().close()
+  })
+
   it('should refuse an empty description and keep the page', async () => {
     const { page } = await phonePage(browser, { storage: await signedIn() })
     await page.goto(`${demo.url}${SUBMIT_ROUTE}?TenantName=demo`)
