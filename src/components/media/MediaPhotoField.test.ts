@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { setPlatformForTests } from '@/platform'
+import type { MediaAdapter, Platform } from '@/platform/types'
+import { showModal, showToast } from '@/core/feedback'
+import { upload } from '@/core/http/transfer'
+import { ImgCompress } from '@/core/page/imgCompress'
+import { uploadedNames } from '@/domain/media'
+import MediaPhotoField from './MediaPhotoField.vue'
+import type { MediaItem } from './types'
+
+vi.mock('@/core/feedback', () => ({
+  showToast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve(true)),
+}))
+vi.mock('@/core/http/transfer', async (original) => ({
+  ...(await original<typeof import('@/core/http/transfer')>()),
+  upload: vi.fn(),
+}))
+vi.mock('@/core/page/imgCompress', () => ({ ImgCompress: vi.fn(async (path: string) => `${path}-small`) }))
+
+let media: MediaAdapter
+const answer = (name: string) => ({ status: 200, text: '', body: { success: true, result: { fileName: name } } })
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  let made = 0
+  media = {
+    picker: 'input',
+    pickPhotos: vi.fn(async () => [{ path: 'capacitor://p1' }]),
+    pickVideo: vi.fn(),
+    adopt: vi.fn(() => `blob:p${made++}`),
+    readFile: vi.fn(async () => new Blob(['jpg'])),
+    imageInfo: vi.fn(),
+    videoInfo: vi.fn(),
+    compressImage: vi.fn(),
+    compressVideo: vi.fn(),
+    release: vi.fn(),
+  }
+  setPlatformForTests({ media } as unknown as Platform)
+})
+
+function mountField(props: Record<string, unknown> = {}) {
+  return mount(MediaPhotoField, {
+    props: { action: 'https://svc/Profile/TempFileUpLoad', header: { TenantId: 't1' }, index: 'p', ...props },
+  })
+}
+
+async function choose(wrapper: ReturnType<typeof mountField>, count = 1) {
+  const input = wrapper.find('input[type=file]')
+  const files = Array.from({ length: count }, (_, i) => new File(['x'], `p${i}.jpg`, { type: 'image/jpeg' }))
+  Object.defineProperty(input.element, 'files', { value: files, configurable: true })
+  await input.trigger('change')
+  await flushPromises()
+}
+
+const payload = (wrapper: ReturnType<typeof mountField>, event: string, at = -1) =>
+  wrapper.emitted(event)?.at(at)?.[0] as { list: MediaItem[]; n?: number; index: string } | undefined
+
+describe('MediaPhotoField', () => {
+  it('should compress the chosen pictures and wait for the page when in deferred mode', async () => {
+    const wrapper = mountField({ autoUpload: false })
+    await choose(wrapper, 2)
+    expect(ImgCompress).toHaveBeenCalledWith('blob:p0')
+    expect(media.release).toHaveBeenCalledWith('blob:p0')
+    expect(payload(wrapper, 'on-choose-complete')?.list.map((item) => item.url)).toEqual(['blob:p0-small', 'blob:p1-small'])
+    expect(upload).not.toHaveBeenCalled()
+  })
+
+  it('should report all uploaded with parsed answers and leave a failed one out of the names when the page uploads', async () => {
+    vi.mocked(upload).mockResolvedValueOnce(answer('a.jpg')).mockResolvedValueOnce({ status: 502, text: '', body: undefined })
+    const wrapper = mountField({ autoUpload: false, fileList: [{ url: 'https://h/Issue/old.jpg' }] })
+    await choose(wrapper, 2)
+    ;(wrapper.vm as unknown as { upload(): void }).upload()
+    await flushPromises()
+    expect(upload).toHaveBeenCalledTimes(2)
+    expect(vi.mocked(upload).mock.calls[0]?.[0]).toMatchObject({ header: { TenantId: 't1' }, fieldName: 'file' })
+    const list = payload(wrapper, 'on-uploaded')!.list
+    expect(list.map((item) => [item.progress, item.error])).toEqual([
+      [100, false],
+      [100, false],
+      [0, true],
+    ])
+    expect(list[1]?.response).toEqual({ success: true, result: { fileName: 'a.jpg' } })
+    expect(uploadedNames(list)).toEqual(['a.jpg'])
+    expect(showToast).toHaveBeenCalledWith('上传失败，请重试')
+    expect(wrapper.find('.van-uploader__preview .van-uploader__mask').text()).toContain('上传失败')
+  })
+
+  it('should not upload finished pictures again when the page uploads a second time', async () => {
+    vi.mocked(upload).mockResolvedValue(answer('a.jpg'))
+    const wrapper = mountField({ autoUpload: false })
+    await choose(wrapper)
+    const vm = wrapper.vm as unknown as { upload(): void }
+    vm.upload()
+    await flushPromises()
+    vm.upload()
+    await flushPromises()
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('on-uploaded')).toHaveLength(2)
+  })
+
+  it('should upload at once and retry a failed tile when it is tapped', async () => {
+    vi.mocked(upload).mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(answer('b.jpg'))
+    const wrapper = mountField()
+    await choose(wrapper)
+    expect(payload(wrapper, 'on-uploaded')!.list[0]).toMatchObject({ error: true, progress: 0 })
+    await wrapper.find('.van-uploader__preview-image').trigger('click')
+    await flushPromises()
+    expect(payload(wrapper, 'on-uploaded')!.list[0]).toMatchObject({ error: false, progress: 100 })
+    expect(wrapper.find('.van-uploader__mask').exists()).toBe(false)
+  })
+
+  it('should show progress on the tile only when showProgress is on', async () => {
+    let release!: () => void
+    vi.mocked(upload).mockImplementation(
+      (request) =>
+        new Promise((resolve) => {
+          request.onProgress?.(40)
+          release = () => resolve(answer('c.jpg'))
+        }),
+    )
+    for (const showProgress of [true, false]) {
+      const wrapper = mountField({ showProgress })
+      await choose(wrapper)
+      expect(wrapper.find('.van-uploader__mask').exists()).toBe(showProgress)
+      if (showProgress) expect(wrapper.find('.van-uploader__mask').text()).toContain('40%')
+      release()
+      await flushPromises()
+      wrapper.unmount()
+    }
+  })
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('should remove a tile only when the dialog is confirmed (%s)', async (confirmed, left) => {
+    vi.mocked(showModal).mockResolvedValueOnce(confirmed)
+    const wrapper = mountField({ fileList: [{ url: 'https://h/a.jpg' }, { url: 'https://h/b.jpg' }] })
+    await wrapper.findAll('.van-uploader__preview-delete')[0]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(left)
+    if (confirmed) expect(payload(wrapper, 'on-remove')).toMatchObject({ n: 0, list: [{ url: 'https://h/b.jpg' }], index: 'p' })
+    else expect(wrapper.emitted('on-remove')).toBeUndefined()
+  })
+
+  it('should open the device picker instead of the file input when natively', async () => {
+    setPlatformForTests({ media: { ...media, picker: 'native' } } as unknown as Platform)
+    const wrapper = mountField({ autoUpload: false, maxCount: 3 })
+    await wrapper.find('.van-uploader__upload').trigger('click')
+    await flushPromises()
+    expect(media.pickPhotos).toHaveBeenCalledWith({ count: 3, fromAlbum: true, fromCamera: true })
+    expect(payload(wrapper, 'on-choose-complete')?.list[0]?.url).toBe('capacitor://p1-small')
+  })
+
+  it('should show the dictionary add-tile text and hide the add tile at the largest count', () => {
+    const wrapper = mountField({ fileList: [{ url: 'https://h/a.jpg' }], maxCount: 1 })
+    expect(wrapper.find('.van-uploader__upload').attributes('style')).toContain('display: none')
+    expect(mountField().find('.van-uploader__upload-text').text()).toBe('AppChooseImg')
+  })
+})
