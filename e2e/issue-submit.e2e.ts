@@ -218,6 +218,22 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   }
 }
 
+/** A small picture drawn in the page's canvas, as PNG bytes. */
+async function generatedPng(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 64
+    canvas.height = 48
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#1989fa'
+    context.fillRect(0, 0, 64, 48)
+    context.fillStyle = '#ffffff'
+    context.fillRect(16, 12, 32, 24)
+    return canvas.toDataURL('image/png').split(',')[1]!
+  })
+  return Buffer.from(data, 'base64')
+}
+
 describe('an issue for an item answered N', () => {
   it('should open with the item and its categories, mark the item once submitted, and let the list submit', async () => {
     const page = await openItems()
@@ -235,6 +251,14 @@ describe('an issue for an item answered N', () => {
     await screenshot(page, 'issue-submit-item')
 
     await page.getByTestId('issue-desc').locator('textarea').fill('作业指导书为旧版本')
+    await page.getByTestId('issue-photos').locator('input[type="file"]').setInputFiles({
+      name: 'finding.png',
+      mimeType: 'image/png',
+      buffer: await generatedPng(page),
+    })
+    await page.getByTestId('issue-photos').locator('.van-uploader__preview').first().waitFor()
+    await settled(page)
+    await screenshot(page, 'issue-submit-item-photo')
     // two quick taps, before the loading indicator blocks touches
     await page.getByTestId('issue-submit').evaluate((button: HTMLElement) => {
       button.click()
@@ -244,10 +268,15 @@ describe('an issue for an item answered N', () => {
     await page.waitForURL('**/pages/veltra/audit-item?isView=false')
     expect(created).toHaveLength(1)
     expect(created[0]!.issueEditDtos).toMatchObject({ auditPointId: PLAIN, issueTypeIdList: [1, 2], description: '作业指导书为旧版本' })
+    expect(String(created[0]!.issueEditDtos.discoveryPicture)).toMatch(/^[^,]+\.(png|jpe?g)$/)
     expect(created[0]!.issueEditDtos.auditTaskId).toBeTruthy()
     expect(created[0]!.issueEditDtos.auditItemId).toBeTruthy()
 
     await settled(page)
+    const storage = await page.evaluate(() =>
+      (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage(),
+    )
+    expect((storage.AuditItemList as Array<{ isAddIssue?: boolean }>)[0]!.isAddIssue).toBe(true)
     await page.getByRole('button', { name: '提交' }).click()
     const dialog = page.locator('.van-dialog:visible')
     await expect(dialog.textContent()).resolves.toContain('确认提交吗？')
