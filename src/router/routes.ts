@@ -53,7 +53,7 @@ export const routes: AppRoute[] = [
   { path: '/pages/veltra/choose/audit-point-choose', title: '选择审核点', component: () => import('@/pages/veltra/choose/audit-point-choose.vue') },
   { path: '/pages/veltra/audit-point', title: '审核点', component: () => import('@/pages/veltra/audit-point.vue') },
   { path: '/pages/veltra/audit-item', title: '审核项', component: () => import('@/pages/veltra/audit-item.vue') },
-  { path: '/pages/veltra/item-detail', title: '审核项详情', component: pending },
+  { path: '/pages/veltra/item-detail', title: '审核项详情', component: () => import('@/pages/veltra/item-detail.vue') },
   { path: '/pages/veltra/walk-audit/walk-audit', title: '走动检查', component: pending },
   { path: '/pages/veltra/walk-audit/walk-audit-point', title: '走动检查-审核点', component: pending },
   { path: '/pages/veltra/walk-audit/walk-audit-item', title: '走动检查-审核项', component: pending },
