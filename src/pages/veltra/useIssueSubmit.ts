@@ -10,6 +10,7 @@ import { useBusy, usePageTimers } from '@/core/page/scope'
 import { getStorageSync, readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
 import { deepCopy } from '@/domain/audit'
+import { uploadedNames } from '@/domain/media'
 import {
   descriptionProblem,
   joinNames,
@@ -59,23 +60,9 @@ type Record_ = Record<string, unknown>
 const asRecord = (value: unknown): Record_ | null =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record_) : null
 
-/** The stored name of an uploaded item, from the envelope kept as object or as text. */
-export function uploadedName(item: MediaItem): string {
-  if (item.error || item.response === undefined || item.response === null || item.response === '') return ''
-  let answer: unknown = item.response
-  if (typeof answer === 'string') {
-    try {
-      answer = JSON.parse(answer) as unknown
-    } catch {
-      return ''
-    }
-  }
-  return textOf(asRecord(asRecord(answer)?.result)?.fileName)
-}
-
 /** The record's text of names: every item with an answer and no error, failures left out. */
 export function collectNames(items: readonly MediaItem[]): string {
-  return joinNames(items.map(uploadedName))
+  return joinNames(uploadedNames(items.map((item) => ({ ...item, url: item.url ?? '' }))))
 }
 
 /** The issue being built; the text fields are always texts for the inputs. */
