@@ -205,8 +205,10 @@ describe('audit item detail', () => {
     await typeValue(page, '12')
     await next(page)
 
-    // type 4: standard 25 ± 3, full-width digits
+    // type 4: standard 25 ± 3, full-width digits; the issue raised earlier for this item is listed
     await onItem(page, 5, '工位温度（℃）')
+    await expect.poll(() => page.getByTestId('item-issue').count()).toBe(1)
+    await expect(page.getByTestId('item-issue').textContent()).resolves.toMatch(/\[质量问题\].*温度.*30%/)
     await typeValue(page, '２６')
     expect(await warning(page).count()).toBe(0)
     await screenshot(page, 'item-detail-type4')
@@ -304,5 +306,46 @@ describe('audit item detail', () => {
     await expect.poll(() => row(page, 6).locator('.audit-item-row__badge').getAttribute('style')).toContain('rgb(25, 190, 107)')
     await screenshot(page, 'item-detail-back-on-list')
     expect(errors).toEqual([])
+  })
+
+  it('should transfer an item to auditor2 at once, go back to the list, and leave it closed to auditor', async () => {
+    const page = await openStation()
+    const taskId = ((await stored(page)).AuditTask as { id: number }).id
+    await row(page, 12).click()
+    await onItem(page, 11, '现场其他发现')
+    await bar(page, 'transfer').click()
+    await page.waitForURL('**/pages/common/select-user?lPAUserType=1')
+    const person = (name: string) =>
+      page.locator('.tree-list__row').filter({ has: page.locator('.select-user__name', { hasText: new RegExp(`^${name}$`) }) })
+    await person('演示科技集团').waitFor()
+    for (const name of ['演示科技苏州工厂', '生产部']) {
+      await person(name).click()
+      await expect.poll(() => person(name).getAttribute('aria-expanded')).toBe('true')
+    }
+    await person('李娜').click()
+    await page.waitForURL('**/pages/veltra/item-detail?index=11&isView=false')
+    const confirm = page.locator('.van-dialog:visible')
+    // the question is the dictionary's text with the person's name; a dictionary without it shows the key
+    await expect.poll(() => confirm.textContent()).toMatch(/李娜|AreYouSureToForwardTheAuditItem/)
+    await confirm.locator('.van-dialog__confirm').click()
+    // on the service at once, before any Submit
+    await expect
+      .poll(async () => {
+        const held = (await demo.call('GET', `/__test/audit-answers?auditTaskId=${taskId}&auditPointId=${STATION}`)) as Array<{
+          itemName: string
+          transferRecipient: number | null
+        }>
+        return held.find((answer) => answer.itemName === '现场其他发现')?.transferRecipient
+      })
+      .toBe(2)
+    await screenshot(page, 'item-detail-transferred')
+    await page.waitForURL('**/pages/veltra/audit-item?isView=false')
+    await settled(page)
+    await expect(row(page, 12).getAttribute('class')).resolves.toContain('audit-item-row__body--grey')
+    expect((await listOf(page))[11]).toMatchObject({ result: '', transferRecipient: 2 })
+    // handed away: tapping it opens nothing
+    await row(page, 12).click()
+    await page.waitForTimeout(400)
+    expect(routeOf(page)).toBe('/pages/veltra/audit-item?isView=false')
   })
 })
