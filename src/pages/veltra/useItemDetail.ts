@@ -64,6 +64,15 @@ const SECOND_TOAST_DELAY_MS = 2000
 // date-time text from the main service): the records carry it back untouched.
 const asServiceTime = (answer: unknown) => answer as DateTimeText
 
+// The save refusals, written out so the dictionary check sees each key.
+const REFUSALS: Record<string, () => void> = {
+  PleaseUploadPhoto: () => showToast('PleaseUploadPhoto'),
+  PleaseEnterDesc: () => showToast('PleaseEnterDesc'),
+  PleaseEnterData: () => showToast('PleaseEnterData'),
+  Please_submit_a_question: () => showToast('Please_submit_a_question'),
+}
+const refuse = (key: string) => (REFUSALS[key] ?? (() => showToast(key)))()
+
 /** A user as the organisation picker hands it back. */
 interface ChosenUser {
   userId?: number | string
@@ -253,10 +262,10 @@ export function useItemDetail() {
           listHasIssue: readList()[index]?.isAddIssue === true,
         })
         if (problems.length) {
-          showToast(problems[0]!)
+          refuse(problems[0]!)
           if (problems[1]) {
             const second = problems[1]
-            timers.later(() => showToast(second), SECOND_TOAST_DELAY_MS)
+            timers.later(() => refuse(second), SECOND_TOAST_DELAY_MS)
           }
           return
         }
