@@ -67,7 +67,8 @@ describe('Profile/TempFileUpLoad', () => {
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true)
     // only under the company it was uploaded for, and never under the client's name
-    expect((await server.fetch(`File/Temp/2/${name}`)).status).toBe(404)
+    const elsewhere = await server.fetch(`File/Temp/2/${name}`)
+    expect([elsewhere.status, await elsewhere.text()]).toEqual([404, 'Not found'])
     expect(readdirSync(join(server.dataDir, 'files', '1'))).toEqual([name])
   })
 
@@ -79,6 +80,14 @@ describe('Profile/TempFileUpLoad', () => {
     const video = await server.fetch(`File/Temp/1/${name}`)
     expect(video.headers.get('content-type')).toBe('video/mp4')
     expect((await video.arrayBuffer()).byteLength).toBe(4 * KB)
+    // players ask for ranges
+    const part = await server.fetch(`File/Temp/1/${name}`, { headers: { Range: 'bytes=4-11' } })
+    expect([part.status, part.headers.get('content-range'), Buffer.from(await part.arrayBuffer()).toString('latin1')]).toEqual([
+      206, `bytes 4-11/${4 * KB}`, 'ftypmp42',
+    ])
+    const beyond = await server.fetch(`File/Temp/1/${name}`, { headers: { Range: `bytes=${8 * KB}-` } })
+    expect(beyond.status).toBe(416)
+    await beyond.arrayBuffer()
     const poster = await server.fetch(`File/Temp/1/${name.split('.')[0]}.png`)
     expect(poster.status).toBe(200)
     expect(poster.headers.get('content-type')).toBe('image/png')

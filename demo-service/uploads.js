@@ -137,8 +137,8 @@ export function createUploadStore({ dataDir }) {
       return info ? { path, ...info, size: statSync(path).size } : null
     },
 
-    /** @param {string} path */
-    stream: (path) => createReadStream(path),
+    /** @param {string} path @param {{ start: number, end: number }} [range] both ends included */
+    stream: (path, range) => createReadStream(path, range),
 
     /** Forgets every stored file (a fresh seed). */
     clear() {

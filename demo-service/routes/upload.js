@@ -163,12 +163,26 @@ export async function registerUploadRoutes(app, ctx, { store, limits }) {
   function send(reply, tenantId, name) {
     const found = tenantId === null ? null : store.find(tenantId, name)
     if (!found) return reply.callNotFound()
-    return reply
+    reply
       .type(found.type)
-      .header('content-length', found.size)
+      .header('accept-ranges', 'bytes')
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
-      .send(store.stream(found.path))
+    // one byte range, as video players ask for (Safari will not play a video without)
+    const range = /^bytes=(\d*)-(\d*)$/.exec(headerText(reply.request.headers.range).trim())
+    if (range && (range[1] || range[2])) {
+      const last = found.size - 1
+      const start = range[1] ? Number(range[1]) : Math.max(0, found.size - Number(range[2]))
+      const end = range[1] && range[2] ? Math.min(Number(range[2]), last) : last
+      if (start > end || start > last) return reply.code(416).header('content-range', `bytes */${found.size}`).send()
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${start}-${end}/${found.size}`)
+        .header('content-length', end - start + 1)
+        .send(store.stream(found.path, { start, end }))
+    }
+    // (an explicit range here too: a stream opened without one kept the connection from closing)
+    return reply.header('content-length', found.size).send(store.stream(found.path, { start: 0, end: found.size - 1 }))
   }
 
   /** Names a record's media lists let an address show: the files and the posters of its videos. @param {string[]} lists */
