@@ -35,6 +35,9 @@ const KEY_SOURCES = [
   { file: 'domain/audit/taskRules.ts', names: ['todayButton', 'taskTags', 'windowNote', 'menuActions'] },
   { file: 'pages/veltra/audit-task.vue', names: ['FILTERS'] },
   { file: 'pages/veltra/useAuditPoints.ts', names: ['FieldName'] },
+  { file: 'domain/issue/requiredFields.ts', names: ['REQUIRED_MESSAGES'] },
+  { file: 'domain/issue/planDates.ts', names: ['PLAN_RANGE_MESSAGE'] },
+  { file: 'domain/audit/itemDetail.ts', names: ['standardHint'] },
 ]
 
 /**
