@@ -186,6 +186,21 @@ describe('useIssueSubmit from an answered audit item', () => {
     expect(state.busy.value).toBe(false)
   })
 
+  it('should only add the mark when the item detail saved the answer while this page was open', async () => {
+    seedItem()
+    const state = setup({ index: '1' })
+    state.draft.description = 'Oil'
+    const saved = { ...ITEM, result: 'N', auditTime: '2026-12-23 10:00:00', picture: 'a.jpg' }
+    setStorageSync('AuditItemDetail', saved as unknown as StoredValue)
+    setStorageSync('AuditItemList', [{ id: 4, auditItemId: 10 }, saved] as unknown as StoredValue)
+    const done = state.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(getStorageSync('AuditItemDetail')).toMatchObject({ auditTime: '2026-12-23 10:00:00', picture: 'a.jpg', isAddIssue: true })
+    const list = getStorageSync('AuditItemList') as unknown as Array<Record<string, unknown>>
+    expect(list[1]).toMatchObject({ auditTime: '2026-12-23 10:00:00', picture: 'a.jpg', isAddIssue: true })
+  })
+
   it('should leave the working list alone when opened without index', async () => {
     seedItem()
     const state = setup()

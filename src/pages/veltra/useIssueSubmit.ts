@@ -331,13 +331,19 @@ export function useIssueSubmit() {
 
   function markItemRaised(): void {
     if (index === null || !item) return
-    const detail = { ...deepCopy(item), isAddIssue: true }
-    setStorageSync(PageKeys.AuditItemDetail, detail as unknown as StoredValue)
+    // Only the mark is set, on the records as they are stored now: the item detail may have
+    // saved the answer (time, photos) while this page was open, and that must not be undone.
+    const stored = readStorage<StoredValue>(PageKeys.AuditItemDetail, null)
+    const current = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? stored : deepCopy(item)
+    setStorageSync(PageKeys.AuditItemDetail, { ...deepCopy(current as object), isAddIssue: true } as unknown as StoredValue)
     const list = readStorage<StoredValue>(PageKeys.AuditItemList, [])
     if (Array.isArray(list) && index >= 0 && index < list.length) {
       const next = deepCopy(list)
-      next[index] = detail as unknown as StoredValue
-      setStorageSync(PageKeys.AuditItemList, next)
+      const entry = next[index]
+      if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
+        next[index] = { ...entry, isAddIssue: true } as StoredValue
+        setStorageSync(PageKeys.AuditItemList, next)
+      }
     }
   }
 
