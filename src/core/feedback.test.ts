@@ -120,7 +120,7 @@ describe('showModal and the back key', () => {
   })
 
   it('should keep a notice with only a confirm button open when back is pressed', async () => {
-    let confirm!: (action: string) => void
+    let confirm!: (action: 'confirm') => void
     vi.mocked(vant.showConfirmDialog).mockImplementationOnce(() => new Promise((resolve) => (confirm = resolve)))
     const notice = showModal('必须更新')
     await vi.waitFor(() => expect(openOverlayCount()).toBe(1))
