@@ -84,7 +84,7 @@ describe('MediaPhotoField', () => {
     expect(list[1]?.response).toEqual({ success: true, result: { fileName: 'a.jpg' } })
     expect(uploadedNames(list)).toEqual(['a.jpg'])
     expect(showToast).toHaveBeenCalledWith('上传失败，请重试')
-    expect(wrapper.find('.van-uploader__preview .van-uploader__mask').text()).toContain('上传失败')
+    expect(wrapper.find('.media-photo-field__cover--failed').text()).toContain('上传失败')
   })
 
   it('should not upload finished pictures again when the page uploads a second time', async () => {
@@ -105,10 +105,10 @@ describe('MediaPhotoField', () => {
     const wrapper = mountField()
     await choose(wrapper)
     expect(payload(wrapper, 'on-uploaded')!.list[0]).toMatchObject({ error: true, progress: 0 })
-    await wrapper.find('.van-uploader__preview-image').trigger('click')
+    await wrapper.find('.media-photo-field__cover--failed').trigger('click')
     await flushPromises()
     expect(payload(wrapper, 'on-uploaded')!.list[0]).toMatchObject({ error: false, progress: 100 })
-    expect(wrapper.find('.van-uploader__mask').exists()).toBe(false)
+    expect(wrapper.find('.media-photo-field__cover').exists()).toBe(false)
   })
 
   it('should show progress on the tile only when showProgress is on', async () => {
@@ -123,8 +123,8 @@ describe('MediaPhotoField', () => {
     for (const showProgress of [true, false]) {
       const wrapper = mountField({ showProgress })
       await choose(wrapper)
-      expect(wrapper.find('.van-uploader__mask').exists()).toBe(showProgress)
-      if (showProgress) expect(wrapper.find('.van-uploader__mask').text()).toContain('40%')
+      expect(wrapper.find('.media-photo-field__cover').exists()).toBe(showProgress)
+      if (showProgress) expect(wrapper.find('.media-photo-field__cover').text()).toBe('40%')
       release()
       await flushPromises()
       wrapper.unmount()

@@ -232,7 +232,7 @@ describe('VideoUpload removal and play', () => {
     vi.useFakeTimers()
     try {
       const wrapper = mountField({ fileList: [{ url: 'https://h/a.mp4', imageUrl: 'https://h/a.png' }] })
-      await wrapper.find('.video-upload__poster').trigger('click')
+      await wrapper.find('.video-upload__tile').trigger('click')
       expect(document.querySelector('.media-player')).toBeNull()
       vi.advanceTimersByTime(30)
       await flushPromises()

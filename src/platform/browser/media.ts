@@ -40,19 +40,28 @@ function videoInfo(path: string): Promise<{ width: number; height: number; durat
     const video = document.createElement('video')
     video.preload = 'metadata'
     video.muted = true
-    const done = () => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const finish = (error?: Error) => {
+      clearTimeout(timer)
+      // A length still unknown is NaN: the duration check lets such a video through.
+      const duration = Number.isFinite(video.duration) ? video.duration : Number.NaN
+      const info = { width: video.videoWidth, height: video.videoHeight, duration }
+      video.onloadedmetadata = video.ondurationchange = video.onerror = null
       video.removeAttribute('src')
       video.load()
+      if (error) reject(error)
+      else resolve(info)
     }
     video.onloadedmetadata = () => {
-      const info = { width: video.videoWidth, height: video.videoHeight, duration: video.duration }
-      done()
-      resolve(info)
+      if (Number.isFinite(video.duration)) return finish()
+      // Recorded WebM files state no duration; seeking past the end makes the browser find it.
+      video.ondurationchange = () => {
+        if (Number.isFinite(video.duration)) finish()
+      }
+      video.currentTime = Number.MAX_SAFE_INTEGER
+      timer = setTimeout(() => finish(), 3000)
     }
-    video.onerror = () => {
-      done()
-      reject(new Error('cannot read the video'))
-    }
+    video.onerror = () => finish(new Error('cannot read the video'))
     video.src = path
   })
 }

@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phonePage, screenshot, startDemo, type Demo } from './harness'
+
+// The photo and video fields on the item form at 一号工位, which uploads at once: a photo whose
+// upload fails shows a failed tile and its retry brings it through; a recorded video is
+// compressed, uploaded and plays full screen.
+
+let demo: Demo
+let browser: Browser
+let files: string
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+  files = mkdtempSync(join(tmpdir(), 'veltra-media-'))
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+  if (files) rmSync(files, { recursive: true, force: true })
+})
+
+interface Session {
+  accessToken: string
+  expireInSeconds: number
+  tenantId: number
+  userInfo: { userId: number }
+}
+
+const TASK = '总装线分层审核（L1）'
+const STATION = 102
+const UPLOAD = 'Profile/TempFileUpLoad'
+
+async function signedIn(): Promise<Record<string, unknown>> {
+  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
+  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
+    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
+  })
+  const configuration = ((await response.json()) as { result: { auth: { moduleListDtoList: unknown[] } } }).result
+  return {
+    AccessToken: session.accessToken,
+    ExpireInSeconds: session.expireInSeconds,
+    TenantID: session.tenantId,
+    TenantName: 'demo',
+    UserName: 'auditor',
+    UserID: session.userInfo.userId,
+    LoginTimeSpan: Date.now() - 60_000,
+    MenuList: configuration.auth.moduleListDtoList,
+  }
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
+}
+
+/** Workbench → audit tile → today's task → 一号工位 → its first item's form. */
+async function openFirstItem(): Promise<Page> {
+  const { page } = await phonePage(browser, { storage: await signedIn() })
+  await page.goto(`${demo.url}/`)
+  await page.waitForURL('**/pages/index/index')
+  const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
+  await section.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
+  await page.waitForURL('**/pages/veltra/audit-task')
+  await page.locator('.task-card', { hasText: TASK }).getByRole('button').last().click()
+  await page.waitForURL('**/pages/veltra/audit-point')
+  await settled(page)
+  await page.locator(`.point-row[data-point-id="${STATION}"]`).click()
+  await page.waitForURL('**/pages/veltra/audit-item?isView=false')
+  await settled(page)
+  await page.getByTestId('audit-item-1').click()
+  await page.waitForURL('**/pages/veltra/item-detail?index=0&isView=false')
+  await settled(page)
+  await page.locator('.item-bar').waitFor()
+  return page
+}
+
+/** A camera-like picture and a two-second recording, made by the browser itself. */
+async function makeMedia(page: Page): Promise<{ photo: string; video: string }> {
+  const made = await page.evaluate(async () => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 })
+    const c = canvas.getContext('2d')!
+    const paint = (t: number) => {
+      c.fillStyle = `hsl(${(t * 40) % 360} 60% 50%)`
+      c.fillRect(0, 0, 640, 480)
+      c.fillStyle = '#fff'
+      c.fillRect(40 + ((t * 60) % 500), 200, 80, 80)
+    }
+    paint(0)
+    const photo = await new Promise<Blob>((done) => canvas.toBlob((blob) => done(blob!), 'image/png'))
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
+    const parts: Blob[] = []
+    recorder.ondataavailable = (event) => parts.push(event.data)
+    const stopped = new Promise((done) => (recorder.onstop = done))
+    recorder.start()
+    const started = performance.now()
+    await new Promise<void>((done) => {
+      const frame = () => {
+        const t = (performance.now() - started) / 1000
+        paint(t)
+        if (t < 2) requestAnimationFrame(frame)
+        else done()
+      }
+      requestAnimationFrame(frame)
+    })
+    recorder.stop()
+    await stopped
+    const base64 = async (blob: Blob) => {
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    }
+    return { photo: await base64(photo), video: await base64(new Blob(parts, { type: 'video/webm' })) }
+  })
+  const photo = join(files, 'photo.png')
+  const video = join(files, 'clip.webm')
+  writeFileSync(photo, Buffer.from(made.photo, 'base64'))
+  writeFileSync(video, Buffer.from(made.video, 'base64'))
+  return { photo, video }
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+describe('attachment fields', () => {
+  it('should mark a failed photo upload on its tile and bring it through when the tile is tapped', async () => {
+    const page = await openFirstItem()
+    const { photo } = await makeMedia(page)
+    await demo.call('POST', '/__test/faults', { path: UPLOAD, kind: 'error', status: 500, times: 1 })
+    await page.locator('.media-photo-field input[type=file]').setInputFiles(photo)
+    const tile = page.locator('.media-photo-field .van-uploader__preview').first()
+    await tile.locator('.media-photo-field__cover--failed', { hasText: '上传失败' }).waitFor()
+    await toast(page, '上传失败，请重试').waitFor({ state: 'hidden' })
+    await screenshot(page, 'media-photo-failed')
+
+    const answers: number[] = []
+    page.on('response', (response) => {
+      if (response.url().includes(UPLOAD)) answers.push(response.status())
+    })
+    await tile.locator('.media-photo-field__cover--failed').click()
+    await expect.poll(() => answers).toEqual([200])
+    await tile.locator('.media-photo-field__cover').waitFor({ state: 'detached' })
+    await screenshot(page, 'media-photo-retried')
+  })
+
+  it('should compress and upload a recorded video, then play it full screen', async () => {
+    const page = await openFirstItem()
+    const { video } = await makeMedia(page)
+    const uploads: { status: number; type: string }[] = []
+    page.on('request', (request) => {
+      if (request.url().includes(UPLOAD)) uploads.push({ status: 0, type: request.headers()['content-type'] ?? '' })
+    })
+    const add = page.locator('.video-upload__add')
+    await add.scrollIntoViewIfNeeded()
+    await page.locator('.video-upload input[type=file]').setInputFiles(video)
+    const tile = page.locator('.video-upload__tile').first()
+    await tile.waitFor()
+    // WebCodecs may be missing on a machine: then the tile fails cleanly instead.
+    const outcome = await Promise.race([
+      toast(page, '上传成功').waitFor({ timeout: 60_000 }).then(() => 'uploaded'),
+      tile.locator('.video-upload__failed').waitFor({ timeout: 60_000 }).then(() => 'failed'),
+    ])
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    const canEncode = await page.evaluate(() => typeof VideoEncoder !== 'undefined')
+    expect(outcome).toBe(canEncode ? 'uploaded' : 'failed')
+    if (outcome === 'uploaded') expect(uploads).toHaveLength(1)
+    await screenshot(page, 'media-video-tile')
+
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await tile.click()
+    const player = page.locator('.media-player video')
+    await player.waitFor()
+    expect(await player.getAttribute('src')).toMatch(/^blob:/)
+    await screenshot(page, 'media-video-player')
+    await page.locator('.media-player__close').click()
+    await player.waitFor({ state: 'detached' })
+  })
+})
