@@ -180,3 +180,26 @@ describe('attachment fields', () => {
     await player.waitFor({ state: 'detached' })
   })
 })
+
+describe('attachment fields on the issue submission', () => {
+  it('should hold a picked photo and video without uploading them until submission', async () => {
+    // the scene settings the workbench stores when its report tile is opened
+    const settings = { IsEnableUploadPicture: true, IsEnableUploadVideo: true, IsEnableOpenPhoneAlbum: true, VideoDuration: 30, VideoResolution: '1280*720' }
+    const { page } = await phonePage(browser, { storage: { ...(await signedIn()), ...settings } })
+    const uploads: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes(UPLOAD)) uploads.push(request.url())
+    })
+    await page.goto(`${demo.url}/pages/veltra/issue-submit?TenantName=demo`)
+    await page.getByTestId('issue-photos').waitFor()
+    await settled(page)
+    const { photo, video } = await makeMedia(page)
+    await page.getByTestId('issue-photos').locator('input[type=file]').setInputFiles(photo)
+    await page.getByTestId('issue-photos').locator('.van-uploader__preview').waitFor()
+    await page.getByTestId('issue-videos').locator('input[type=file]').setInputFiles(video)
+    await page.getByTestId('issue-videos').locator('.video-upload__tile').waitFor()
+    await page.getByTestId('issue-videos').scrollIntoViewIfNeeded()
+    await screenshot(page, 'media-issue-submit-fields')
+    expect(uploads).toEqual([])
+  })
+})
