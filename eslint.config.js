@@ -7,7 +7,7 @@ const devicePlugins = { group: ['@capacitor/*', '@capawesome/*', '@aparajita/*']
 const upperLayers = ['@/stores', '@/stores/*', '@/api', '@/api/*', '@/app', '@/app/*', '@/pages/*', '@/components/*']
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', '.demo/**', 'coverage/**', 'e2e/artifacts/**'] },
+  { ignores: ['dist/**', '.dist-*/**', 'android/**', 'ios/**', 'node_modules/**', '.demo/**', 'coverage/**', 'e2e/artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -29,7 +29,7 @@ async function rawKeys(page: Page): Promise<string[]> {
 const loading = (page: Page) => page.locator('.van-toast--loading')
 
 describe('texts before the first dictionary', () => {
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['Chinese', {}, '加载中...'],
     ['English', { ORV_Language: 'en' }, 'Loading...'],
   ])('should show the built-in loading text in %s on a first start with a slow configuration', async (_, storage, text) => {
