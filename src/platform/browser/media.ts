@@ -123,30 +123,8 @@ async function compressImage(path: string, options: { width: number; height: num
 async function compressVideo(path: string, options: VideoCompression): Promise<string> {
   if (typeof VideoEncoder === 'undefined') throw new Error('this device cannot encode video')
   const file = await readFile(path)
-  const mb = await import('mediabunny')
-  const input = new mb.Input({ source: new mb.BlobSource(file), formats: mb.ALL_FORMATS })
-  const output = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }), target: new mb.BufferTarget() })
-  const track = await input.getPrimaryVideoTrack()
-  if (!track) throw new Error('no video track')
-  // Even sides: most H.264 encoders refuse odd ones.
-  const even = (side: number) => Math.max(2, Math.round((side * options.scale) / 2) * 2)
-  const conversion = await mb.Conversion.init({
-    input,
-    output,
-    video: {
-      width: even(track.displayWidth),
-      height: even(track.displayHeight),
-      fit: 'fill',
-      frameRate: options.frameRate,
-      bitrate: options.bitrate,
-      forceTranscode: true,
-    },
-  })
-  if (!conversion.isValid) throw new Error('this device cannot encode this video')
-  await conversion.execute()
-  const buffer = output.target.buffer
-  if (!buffer) throw new Error('no output')
-  return adopt(new Blob([buffer], { type: 'video/mp4' }))
+  const { reencode } = await import('./video')
+  return adopt(await reencode(file, options))
 }
 
 /** The file-handling half, the same in a browser and in the app's web view. */
