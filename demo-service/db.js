@@ -6,10 +6,11 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { AUDIT_SCHEMA } from './seed-audit.js'
 import { ISSUE_SCHEMA } from './seed-issue.js'
+import { POINT_SCHEMA } from './seed-point.js'
 import { seedDatabase, hashSeedPasswords } from './seed.js'
 
 /** Bump whenever SCHEMA or the seed changes shape. */
-export const SCHEMA_VERSION = 5
+export const SCHEMA_VERSION = 6
 
 const SCHEMA = `
 CREATE TABLE tenants (
@@ -272,6 +273,7 @@ export async function openDatabase(dataDir, { password, now = new Date() }) {
     db.exec(SCHEMA)
     db.exec(AUDIT_SCHEMA)
     db.exec(ISSUE_SCHEMA)
+    db.exec(POINT_SCHEMA)
     seedDatabase(db, { hashes, now })
     db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()

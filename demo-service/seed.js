@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto'
 import { hashPassword } from './auth.js'
 import { seedAudit } from './seed-audit.js'
 import { seedIssues } from './seed-issue.js'
+import { seedPoints } from './seed-point.js'
 import { seedWorkbench } from './seed-workbench.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -204,5 +205,6 @@ export function seedDatabase(db, { hashes, now }) {
 
   seedAudit(db, { now: now.getTime(), today })
   seedIssues(db)
+  seedPoints(db, { now: now.getTime(), today })
   seedWorkbench(db, { now: now.getTime(), today })
 }

@@ -14,6 +14,7 @@ import { registerFileRoutes } from './routes/files.js'
 import { registerIssueRoutes } from './routes/issue.js'
 import { registerMessageRoutes } from './routes/message.js'
 import { registerOrgRoutes } from './routes/org.js'
+import { registerPointRoutes } from './routes/point.js'
 import { registerSessionRoutes } from './routes/session.js'
 import { registerTenantRoutes } from './routes/tenant.js'
 import { registerTreeRoutes } from './routes/tree.js'
@@ -145,6 +146,7 @@ export async function createDemoServer({
   registerAccountRoutes(app, ctx)
   registerAppApiRoutes(app, ctx)
   registerAuditRoutes(app, ctx, { testSwitch })
+  registerPointRoutes(app, ctx)
   registerWorkbenchRoutes(app, ctx)
   registerOrgRoutes(app, ctx)
   registerTreeRoutes(app, ctx)

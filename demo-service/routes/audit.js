@@ -740,8 +740,9 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
         id: found.id,
         name: found.name,
         code: found.code,
-        description: found.description,
-        picture: found.picture,
+        // pictures are served by this service: their addresses are built from its public origin
+        description: found.description.replaceAll('src="/ORV/', `src="${ctx.origin}ORV/`),
+        picture: found.picture ? `${ctx.origin}ORV/App/${tenantId}/${found.picture}` : '',
         RespName: found.resp_name ?? '',
         respId: found.resp_user_id,
         respName: found.resp_name ?? '',

@@ -38,10 +38,10 @@ export const routes: AppRoute[] = [
   { path: '/pages/login/login-tenant', title: '登录企业', component: () => import('@/pages/login/login-tenant.vue') },
   { path: '/pages/login/setting', title: '设置', component: () => import('@/pages/login/setting.vue') },
 
-  { path: '/pages/veltra/point-clock/point-clock', title: '点位打卡', component: pending },
+  { path: '/pages/veltra/point-clock/point-clock', title: '点位打卡', component: () => import('@/pages/veltra/point-clock/point-clock.vue') },
   { path: '/pages/veltra/audit-task', title: '审核任务', component: () => import('@/pages/veltra/audit-task.vue') },
-  { path: '/pages/veltra/audit-point-task', title: '审核点-审核任务', component: pending },
-  { path: '/pages/veltra/audit-point-detail', title: '审核点详情', component: pending },
+  { path: '/pages/veltra/audit-point-task', title: '审核点-审核任务', component: () => import('@/pages/veltra/audit-point-task.vue') },
+  { path: '/pages/veltra/audit-point-detail', title: '审核点详情', component: () => import('@/pages/veltra/audit-point-detail.vue') },
   { path: '/pages/veltra/issue-list', title: '问题清单', component: pending },
   { path: '/pages/veltra/audit-issue-list', title: '问题清单', component: pending },
   { path: '/pages/veltra/issue-list-point', title: '问题清单', component: pending },
@@ -61,7 +61,7 @@ export const routes: AppRoute[] = [
   { path: '/pages/veltra/walk-audit/choose-audit-point', title: '选择审核点', component: pending },
   { path: '/pages/veltra/walk-audit/barcode_selection', title: '条码选择', component: pending },
   { path: '/pages/veltra/walk-audit/audit-template', title: '审核点模板', component: pending },
-  { path: '/pages/veltra/report/report-list', title: '报表清单', component: pending },
+  { path: '/pages/veltra/report/report-list', title: '报表清单', component: () => import('@/pages/veltra/report/report-list.vue') },
 
   { path: '/pages/common/select-user', title: '组织架构', component: () => import('@/pages/common/select-user.vue') },
 

@@ -1,0 +1,252 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+
+// A scanned audit point (its detail, its tasks), clocking in at points by QR code and NFC tag,
+// and the report menu, over the demo tenant's scene 1 (分层审核).
+
+let demo: Demo
+let browser: Browser
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+const ZH = JSON.parse(readFileSync(new URL('../demo-service/dictionaries/zh-Hans.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string
+>
+const text = (key: string) => ZH[key] ?? key
+
+interface Session {
+  accessToken: string
+  expireInSeconds: number
+  tenantId: number
+}
+
+let token = ''
+
+/** The first auditor of demo, signed in, with the menu stored as sign-in stores it. */
+async function signedInStorage(): Promise<Record<string, unknown>> {
+  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
+  token = session.accessToken
+  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
+    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
+  })
+  const { result } = (await response.json()) as {
+    result: { auth: { moduleListDtoList: Array<{ children: Array<Record<string, unknown>> }> } }
+  }
+  return {
+    AccessToken: session.accessToken,
+    ExpireInSeconds: session.expireInSeconds,
+    TenantID: session.tenantId,
+    TenantName: 'demo',
+    UserName: 'auditor',
+    UserID: 1,
+    LoginTimeSpan: Date.now() - 60_000,
+    MenuList: result.auth.moduleListDtoList.map((module) => ({
+      ...module,
+      children: module.children.map((entry) => ({ ...entry, totalCount: 0 })),
+    })),
+  }
+}
+
+type Device = { scan(text: string): void; nfc(idHex: string): boolean; storage(): Record<string, unknown>; readonly scannerOpen: boolean }
+
+function device<T>(page: Page, fn: (device: Device, arg: string) => T, arg = ''): Promise<T> {
+  return page.evaluate(
+    ({ source, arg }) => {
+      const d = (window as unknown as { veltraDevice: Device }).veltraDevice
+      return (new Function('d', 'arg', `return (${source})(d, arg)`) as (d: Device, a: string) => T)(d, arg)
+    },
+    { source: fn.toString(), arg },
+  )
+}
+
+const toast = (page: Page) => page.locator('.van-toast__text')
+
+/** The page's entry animation has ended and no loading indicator is up. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+}
+const section = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
+
+async function workbench(): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
+  const { context, page } = await phonePage(browser, { storage: await signedInStorage() })
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  await page.goto(`${demo.url}/`)
+  await page.waitForURL('**/pages/index/index')
+  await section(page).waitFor()
+  return { context, page, dialogs }
+}
+
+/** The auditor's clock-ins in scene 1, as the service holds them. */
+async function clockIns(): Promise<{ totalCount: number; items: Array<{ auditPointName: string }> }> {
+  const response = await fetch(`${demo.url}/api/services/app/APPApi/GetPointCheck?maxResultCount=1&skipCount=0`, {
+    headers: { Authorization: `Bearer ${token}`, ScenesId: '1' },
+  })
+  return ((await response.json()) as { result: { totalCount: number; items: Array<{ auditPointName: string }> } }).result
+}
+
+describe('a scanned audit point', () => {
+  it("should open the point of an NFC tag with its picture and description, then its tasks, another auditor's read-only", async () => {
+    const { context, page } = await workbench()
+    await expect.poll(() => device(page, (d, id) => d.nfc(id), '04A1B2C3')).toBe(true)
+    await page.waitForURL('**/pages/veltra/audit-point-detail?**')
+    expect(routeOf(page)).toBe('/pages/veltra/audit-point-detail?qrcode=3283263748&type=2')
+
+    await page.getByRole('heading', { name: '二号工位' }).waitFor()
+    await page.getByText('AP-102').waitFor()
+    const picture = page.locator('.point-detail__picture img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(await picture.getAttribute('alt')).toBe('二号工位')
+    const guide = page.locator('.point-detail__description img')
+    await expect.poll(() => guide.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    const [shown, column] = await guide.evaluate((img: HTMLImageElement) => [img.getBoundingClientRect().width, img.parentElement?.getBoundingClientRect().width ?? 0])
+    expect(shown).toBeCloseTo(column ?? 0, 0)
+    // today's tasks at the point, everybody's
+    await page.locator('.point-detail__footer .van-badge', { hasText: /^\d+$/ }).first().waitFor()
+    await settled(page)
+    await screenshot(page, 'point-detail')
+
+    await page.getByRole('button', { name: new RegExp(`^${text('AppAuditTask')}`) }).click()
+    await page.waitForURL('**/pages/veltra/audit-point-task?**')
+    expect(routeOf(page)).toBe(`/pages/veltra/audit-point-task?id=103&name=${encodeURIComponent('二号工位')}`)
+    await page.locator('.van-nav-bar__title', { hasText: `二号工位-${text('AppAuditTask')}` }).waitFor()
+    const others = page.locator('.task-card', { hasNotText: `${text('inspector')}：张伟` })
+    await others.first().waitFor()
+    expect(await page.locator('.task-card', { hasText: `${text('inspector')}：张伟` }).count()).toBeGreaterThan(0)
+    expect(await page.getByTestId('task-menu').count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'point-tasks')
+
+    const other = others.first()
+    const name = (await other.locator('.task-card__name').textContent()) ?? ''
+    await other.getByRole('button', { name: text('View') }).click()
+    await page.waitForURL('**/pages/veltra/audit-point?isView=true')
+    expect((await device(page, (d) => d.storage())).AuditTask).toMatchObject({ name })
+
+    await page.goBack()
+    await page.waitForURL('**/pages/veltra/audit-point-task?**')
+    await page.locator('.task-card', { hasText: `${text('inspector')}：张伟` }).first().getByRole('button', { name: text('View') }).click()
+    await page.waitForURL('**/pages/veltra/audit-point')
+    await context.close()
+  })
+
+  it.each([
+    ['markup', 'https://other.example/p/<img src=x onerror=alert(1)>'],
+    ['a very long text', `https://other.example/p/${'A'.repeat(3000)}`],
+  ])('should keep a scanned web link with %s inside the app, render nothing of it and say the point is unknown', async (_case, scanned) => {
+    const { context, page, dialogs } = await workbench()
+    await section(page).locator('.workbench__tile[data-link="scan"]').click()
+    await expect.poll(() => device(page, (d) => d.scannerOpen)).toBe(true)
+    await device(page, (d, t) => d.scan(t), scanned)
+    await page.waitForURL('**/pages/veltra/audit-point-detail?**')
+    expect(new URL(page.url()).origin).toBe(demo.url)
+    await toast(page).filter({ hasText: '未找到该审核点' }).waitFor()
+    expect(await page.locator('.point-detail img, .point-detail__description').count()).toBe(0)
+    expect(await page.getByText(text('There_is_no_description_of_this_audit_point')).count()).toBe(1)
+    expect(await page.getByRole('button', { name: new RegExp(`^${text('AppAuditTask')}`) }).isDisabled()).toBe(true)
+    expect(dialogs).toEqual([])
+    await context.close()
+  })
+})
+
+describe('point clock-in', () => {
+  async function clockPage(): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await workbench()
+    await section(opened.page).locator('.workbench__tile[data-link="/pages/veltra/point-clock/point-clock"]').click()
+    await opened.page.waitForURL('**/pages/veltra/point-clock/point-clock')
+    await opened.page.getByTestId('clock-record').first().waitFor()
+    return opened
+  }
+  const rows = (page: Page) => page.getByTestId('clock-record')
+
+  it('should page past 20 records, and add a QR and an NFC clock-in at the top, once per 2000 ms', async () => {
+    const { context, page } = await clockPage()
+    expect(await rows(page).count()).toBe(20)
+    await rows(page).nth(19).scrollIntoViewIfNeeded()
+    await expect.poll(() => rows(page).count()).toBe(24)
+    await page.locator('.point-clock').getByText('-- END --').waitFor()
+    await page.locator('.point-clock__card').scrollIntoViewIfNeeded()
+    await settled(page)
+    await screenshot(page, 'point-clock')
+
+    const before = (await clockIns()).totalCount
+    await page.getByRole('button', { name: text('NFCOrQRCode') }).click()
+    await expect.poll(() => device(page, (d) => d.scannerOpen)).toBe(true)
+    await device(page, (d, t) => d.scan(t), 'https://other.example/p/AP-001')
+    await expect.poll(() => rows(page).first().textContent()).toMatch(/^拧紧工位\d\d:\d\d$/)
+    // a tag held to the phone right after: dropped
+    await device(page, (d, id) => d.nfc(id), '01020304')
+    expect((await clockIns()).totalCount).toBe(before + 1)
+
+    await page.waitForTimeout(2000)
+    await device(page, (d, id) => d.nfc(id), '01020304')
+    await device(page, (d, id) => d.nfc(id), '01020304')
+    await expect.poll(() => rows(page).first().textContent()).toMatch(/^焊接一线\d\d:\d\d$/)
+    expect(await rows(page).nth(1).textContent()).toMatch(/^拧紧工位/)
+    expect((await clockIns()).totalCount).toBe(before + 2)
+    await context.close()
+  })
+
+  it("should show the service's refusal of an unknown code and record nothing", async () => {
+    const { context, page } = await clockPage()
+    const before = await clockIns()
+    const top = await rows(page).first().textContent()
+    await page.getByRole('button', { name: text('NFCOrQRCode') }).click()
+    await expect.poll(() => device(page, (d) => d.scannerOpen)).toBe(true)
+    await device(page, (d, t) => d.scan(t), '<script>alert(1)</script>')
+    await toast(page).filter({ hasText: '未找到该审核点，未打卡' }).waitFor()
+    expect(await clockIns()).toEqual(before)
+    expect(await rows(page).first().textContent()).toBe(top)
+    expect(await page.locator('script', { hasText: 'alert' }).count()).toBe(0)
+    await context.close()
+  })
+
+  it("should raise an issue at a record's point, and from the floating button without a preset point", async () => {
+    const { context, page } = await clockPage()
+    await page.getByRole('button', { name: text('SubmitException'), exact: true }).last().click()
+    await page.waitForURL('**/pages/veltra/issue-submit')
+    expect((await device(page, (d) => d.storage())).AuditPoint).toBeUndefined()
+    await page.goBack()
+    await page.waitForURL('**/pages/veltra/point-clock/point-clock')
+
+    const first = rows(page).first()
+    const name = ((await first.locator('.point-clock__name').textContent()) ?? '').trim()
+    await page.locator('.point-clock__action').first().dispatchEvent('click')
+    await page.waitForURL('**/pages/veltra/issue-submit')
+    expect((await device(page, (d) => d.storage())).AuditPoint).toMatchObject({ id: expect.any(Number), name })
+    await page.getByText(name).first().waitFor()
+    await context.close()
+  })
+})
+
+describe('report list', () => {
+  it('should open the fixed report menu from the report tile, and stay there with a note on an entry without a page', async () => {
+    const { context, page } = await workbench()
+    await section(page).locator('.workbench__tile[data-link="report"]').click()
+    await page.waitForURL('**/pages/veltra/report/report-list')
+    await page.locator('.van-nav-bar__title', { hasText: text('Report-Inventory') }).waitFor()
+    expect(await page.getByRole('button', { name: '审核项问题统计' }).count()).toBe(2)
+    expect(await page.locator('.report-list__entry').count()).toBe(10)
+    await settled(page)
+    await screenshot(page, 'report-list')
+    await page.getByRole('button', { name: '员工月视图' }).click()
+    await toast(page).filter({ hasText: text('ReportNotAvailable') }).waitFor()
+    expect(routeOf(page)).toBe('/pages/veltra/report/report-list')
+    await context.close()
+  })
+})
