@@ -5,12 +5,13 @@ import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { AUDIT_SCHEMA } from './seed-audit.js'
+import { HAZARD_SCHEMA } from './seed-hazard.js'
 import { ISSUE_SCHEMA } from './seed-issue.js'
 import { POINT_SCHEMA } from './seed-point.js'
 import { seedDatabase, hashSeedPasswords } from './seed.js'
 
 /** Bump whenever SCHEMA or the seed changes shape. */
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 const SCHEMA = `
 CREATE TABLE tenants (
@@ -273,6 +274,7 @@ export async function openDatabase(dataDir, { password, now = new Date() }) {
     db.exec(SCHEMA)
     db.exec(AUDIT_SCHEMA)
     db.exec(ISSUE_SCHEMA)
+    db.exec(HAZARD_SCHEMA)
     db.exec(POINT_SCHEMA)
     seedDatabase(db, { hashes, now })
     db.pragma(`user_version = ${SCHEMA_VERSION}`)

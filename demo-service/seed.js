@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto'
 import { hashPassword } from './auth.js'
 import { seedAudit } from './seed-audit.js'
+import { seedHazards } from './seed-hazard.js'
 import { seedIssues } from './seed-issue.js'
 import { seedPoints } from './seed-point.js'
 import { seedWorkbench } from './seed-workbench.js'
@@ -205,6 +206,7 @@ export function seedDatabase(db, { hashes, now }) {
 
   seedAudit(db, { now: now.getTime(), today })
   seedIssues(db)
+  seedHazards(db)
   seedPoints(db, { now: now.getTime(), today })
   seedWorkbench(db, { now: now.getTime(), today })
 }

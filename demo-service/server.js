@@ -11,6 +11,7 @@ import { registerAccountRoutes } from './routes/account.js'
 import { registerAppApiRoutes } from './routes/app-api.js'
 import { registerAuditRoutes } from './routes/audit.js'
 import { registerFileRoutes } from './routes/files.js'
+import { registerHazardRoutes } from './routes/hazard.js'
 import { registerIssueRoutes } from './routes/issue.js'
 import { registerMessageRoutes } from './routes/message.js'
 import { registerOrgRoutes } from './routes/org.js'
@@ -152,6 +153,7 @@ export async function createDemoServer({
   registerTreeRoutes(app, ctx)
   registerMessageRoutes(app, ctx)
   registerIssueRoutes(app, ctx, { store: uploads, testSwitch })
+  registerHazardRoutes(app, ctx, { store: uploads, testSwitch })
   app.all('/api/*', (request, reply) => reply.callNotFound())
 
   // The temporary-file upload (anonymous, bounded) and the addresses uploaded files are served at.

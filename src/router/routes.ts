@@ -46,7 +46,7 @@ export const routes: AppRoute[] = [
   { path: '/pages/veltra/audit-issue-list', title: '问题清单', component: pending },
   { path: '/pages/veltra/issue-list-point', title: '问题清单', component: pending },
   { path: '/pages/veltra/issue-submit', title: '问题提交', component: () => import('@/pages/veltra/issue-submit.vue') },
-  { path: '/pages/veltra/no-login-issue', title: '问题提交', component: pending },
+  { path: '/pages/veltra/no-login-issue', title: '问题提交', component: () => import('@/pages/veltra/no-login-issue.vue') },
   { path: '/pages/veltra/issue-view', title: '问题详情', component: pending },
   { path: '/pages/veltra/concernissue-view', title: '问题详情', component: pending },
   { path: '/pages/veltra/choose/issue-type-choose', title: '选择问题分类', component: () => import('@/pages/veltra/choose/issue-type-choose.vue') },
@@ -81,8 +81,8 @@ export const routes: AppRoute[] = [
   { path: '/pages/my/secret', title: '隐私政策', component: pending },
   { path: '/pages/my/setting', title: '系统设置', component: pending },
 
-  { path: '/pages/oa/common/select-company', title: '选择(分)公司', component: pending },
-  { path: '/pages/oa/common/select-department', title: '选择部门', component: pending },
-  { path: '/pages/oa/common/select-layer', title: '选择一个选项', component: pending },
-  { path: '/pages/oa/common/select-user', title: '选择用户', component: pending },
+  { path: '/pages/oa/common/select-company', title: '选择(分)公司', component: () => import('@/pages/oa/common/select-company.vue') },
+  { path: '/pages/oa/common/select-department', title: '选择部门', component: () => import('@/pages/oa/common/select-department.vue') },
+  { path: '/pages/oa/common/select-layer', title: '选择一个选项', component: () => import('@/pages/oa/common/select-layer.vue') },
+  { path: '/pages/oa/common/select-user', title: '选择用户', component: () => import('@/pages/oa/common/select-user.vue') },
 ]
