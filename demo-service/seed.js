@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto'
 import { hashPassword } from './auth.js'
 import { seedAudit } from './seed-audit.js'
 import { seedHazards } from './seed-hazard.js'
+import { seedFeedback } from './seed-feedback.js'
 import { seedIssues } from './seed-issue.js'
 import { seedPoints } from './seed-point.js'
 import { seedWorkbench } from './seed-workbench.js'
@@ -209,4 +210,5 @@ export function seedDatabase(db, { hashes, now }) {
   seedHazards(db)
   seedPoints(db, { now: now.getTime(), today })
   seedWorkbench(db, { now: now.getTime(), today })
+  seedFeedback(db, { now: now.getTime() })
 }

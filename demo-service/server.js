@@ -10,6 +10,7 @@ import { loadDictionaries, message, requestLanguage } from './i18n.js'
 import { registerAccountRoutes } from './routes/account.js'
 import { registerAppApiRoutes } from './routes/app-api.js'
 import { registerAuditRoutes } from './routes/audit.js'
+import { registerFeedbackRoutes } from './routes/feedback.js'
 import { registerFileRoutes } from './routes/files.js'
 import { registerHazardRoutes } from './routes/hazard.js'
 import { registerIssueRoutes } from './routes/issue.js'
@@ -154,6 +155,7 @@ export async function createDemoServer({
   registerMessageRoutes(app, ctx)
   registerIssueRoutes(app, ctx, { store: uploads, testSwitch })
   registerHazardRoutes(app, ctx, { store: uploads, testSwitch })
+  await registerFeedbackRoutes(app, ctx, { store: uploads, limits: { ...settings.upload, ...upload } })
   app.all('/api/*', (request, reply) => reply.callNotFound())
 
   // The temporary-file upload (anonymous, bounded) and the addresses uploaded files are served at.

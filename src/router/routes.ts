@@ -74,9 +74,9 @@ export const routes: AppRoute[] = [
 
   { path: '/pages/my/about', title: 'Veltra', component: pending },
   { path: '/pages/my/change-pwd', title: '修改密码', component: pending },
-  { path: '/pages/my/feedback/index', title: '意见反馈', component: pending },
-  { path: '/pages/my/feedback/feedback', title: '意见反馈', component: pending },
-  { path: '/pages/my/feedback/reply', title: '回复', component: pending },
+  { path: '/pages/my/feedback/index', title: '意见反馈', component: () => import('@/pages/my/feedback/index.vue') },
+  { path: '/pages/my/feedback/feedback', title: '意见反馈', component: () => import('@/pages/my/feedback/feedback.vue') },
+  { path: '/pages/my/feedback/reply', title: '回复', component: () => import('@/pages/my/feedback/reply.vue') },
   { path: '/pages/my/user', title: '员工信息', component: pending },
   { path: '/pages/my/secret', title: '隐私政策', component: pending },
   { path: '/pages/my/setting', title: '系统设置', component: pending },

@@ -1,0 +1,247 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { encodePng } from '../scripts/png.js'
+import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+
+// Feedback: new feedback with two pictures through the list, its thread, a reply, closing and
+// rating; a picture that fails to upload stops the send; the statistics and their year switch.
+
+const AREA = '/pages/my/feedback/index'
+const FORM = '/pages/my/feedback/feedback'
+const THREAD = '/pages/my/feedback/reply'
+const UPLOAD = 'Profile/UploadFilePicture'
+
+let demo: Demo
+let browser: Browser
+let files: string
+let pictures: string[]
+
+interface Session {
+  accessToken: string
+  expireInSeconds: number
+  tenantId: number
+  userInfo: { userId: number }
+}
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+  files = mkdtempSync(join(tmpdir(), 'veltra-feedback-'))
+  // two pictures of their own colour, big enough to be pictures worth compressing
+  pictures = [
+    [220, 60, 40],
+    [40, 120, 220],
+  ].map(([r, g, b], n) => {
+    const size = 64
+    const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b, 255]).flat())])
+    const path = join(files, `picture-${n + 1}.png`)
+    writeFileSync(path, encodePng(size, size, Buffer.concat(Array.from({ length: size }, () => row))))
+    return path
+  })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+  if (files) rmSync(files, { recursive: true, force: true })
+})
+
+async function signedIn(userName = 'auditor'): Promise<Record<string, unknown>> {
+  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName })) as Session
+  return {
+    AccessToken: session.accessToken,
+    ExpireInSeconds: session.expireInSeconds,
+    TenantID: session.tenantId,
+    TenantName: 'demo',
+    UserName: userName,
+    UserID: session.userInfo.userId,
+    LoginTimeSpan: Date.now() - 60_000,
+  }
+}
+
+/** Signed in, through the launch page (which stores the dictionary), then at the feedback area. */
+async function atArea(language?: 'en', viewport?: { width: number; height: number }): Promise<Page> {
+  const storage = { ...(await signedIn()), ...(language ? { ORV_Language: language } : {}) }
+  const { page } = await phonePage(browser, { storage })
+  if (viewport) await page.setViewportSize(viewport)
+  await page.goto(`${demo.url}/`)
+  await page.waitForURL('**/pages/index/index')
+  await page.goto(`${demo.url}${AREA}`)
+  await page.getByTestId('feedback-row').first().waitFor()
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await settled(page)
+  return page
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const confirmDialog = (page: Page) => page.locator('.van-dialog__confirm')
+
+async function openForm(page: Page): Promise<void> {
+  await page.locator('.feedback-bar__entry--raised').click()
+  await page.waitForURL(`**${FORM}`)
+  await settled(page)
+}
+
+async function chartLabels(page: Page): Promise<string[]> {
+  return Promise.all(['chart-close-rate', 'chart-type', 'chart-monthly'].map(async (id) => (await page.getByTestId(id).getAttribute('aria-label')) ?? ''))
+}
+
+describe('feedback', () => {
+  it('should send feedback with two pictures, then reply, close and rate it from its thread', async () => {
+    const page = await atArea()
+    await screenshot(page, 'feedback-list-zh-390')
+    const added: Record<string, unknown>[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/Feedback/Add')) added.push(request.postDataJSON() as Record<string, unknown>)
+    })
+
+    await openForm(page)
+    await page.getByTestId('type-suggest').click()
+    const text = '希望问题清单可以按审核点筛选'
+    await page.getByTestId('feedback-content').locator('textarea').fill(text)
+    await page.getByTestId('feedback-pictures').locator('input[type=file]').setInputFiles(pictures)
+    await expect.poll(() => page.locator('.media-photo-field .van-uploader__preview').count()).toBe(2)
+    await expect.poll(() => page.getByTestId('feedback-content').locator('.van-field__label').innerText()).toContain(`(${text.length}/200)`)
+    await screenshot(page, 'feedback-form-zh-390')
+    await page.getByTestId('feedback-submit').click()
+    await confirmDialog(page).click()
+    await toast(page, '提交成功').waitFor()
+    await page.waitForURL(`**${AREA}`)
+
+    expect(added).toHaveLength(1)
+    const names = String(added[0]?.feedbackPicture).split(',')
+    expect(names).toHaveLength(2)
+    expect(names.every((name) => /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(name))).toBe(true)
+    expect(added[0]).toMatchObject({ feedbackContent: text, feedbackType: 'suggest' })
+
+    const mine = page.getByTestId('feedback-row').filter({ hasText: text })
+    await mine.waitFor()
+    await expect.poll(() => mine.innerText()).toContain('[图]')
+    await mine.click()
+    await page.waitForURL(`**${THREAD}?**`)
+    expect(routeOf(page)).toMatch(/isSelf=true/)
+    await page.getByTestId('thread-entry').first().locator('.van-uploader__preview-image img').nth(1).waitFor()
+
+    await page.getByTestId('reply-content').locator('textarea').fill('补充：最好能记住上次的筛选')
+    await page.getByTestId('send-reply').click()
+    await expect.poll(() => page.getByTestId('thread-entry').count()).toBe(2)
+    await expect.poll(() => page.getByTestId('reply-content').locator('textarea').inputValue()).toBe('')
+    await screenshot(page, 'feedback-thread-zh-390')
+
+    await page.getByTestId('close-feedback').click()
+    await confirmDialog(page).click()
+    await page.locator('.rating-popup').waitFor()
+    await page.getByTestId('rating-stars').locator('.van-rate__item').nth(3).click()
+    await screenshot(page, 'feedback-rating-zh-390')
+    await page.getByTestId('rating-submit').click()
+    await toast(page, '感谢').waitFor()
+    await page.waitForURL(`**${AREA}`)
+
+    // the closed tab holds it, rated, and its thread takes no more replies
+    await page.locator('[role=tab]', { hasText: '已关闭' }).click()
+    const closed = page.getByTestId('feedback-row').filter({ hasText: text })
+    await closed.click()
+    await page.waitForURL(`**${THREAD}?**`)
+    await page.getByTestId('thread-rating').waitFor()
+    expect(await page.getByTestId('thread-rating').innerText()).toContain('已解决')
+    expect(await page.getByTestId('thread-rating').locator('.van-rate__item--full, .van-rate__icon--full').count()).toBeGreaterThanOrEqual(4)
+    expect(await page.getByTestId('reply-content').count()).toBe(0)
+    expect(await page.getByTestId('close-feedback').count()).toBe(0)
+  })
+
+  it('should show the failed picture and send nothing when an upload fails', async () => {
+    const page = await atArea()
+    const added: unknown[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/Feedback/Add')) added.push(request.postDataJSON())
+    })
+    await openForm(page)
+    await page.getByTestId('feedback-content').locator('textarea').fill('上传失败时不应提交反馈')
+    await page.getByTestId('feedback-pictures').locator('input[type=file]').setInputFiles(pictures)
+    await expect.poll(() => page.locator('.media-photo-field .van-uploader__preview').count()).toBe(2)
+    await demo.call('POST', '/__test/faults', { path: UPLOAD, kind: 'error', status: 500, times: 1 })
+    await page.getByTestId('feedback-submit').click()
+    await confirmDialog(page).click()
+    await page.locator('.van-dialog', { hasText: '有图片上传失败' }).waitFor()
+    await expect.poll(() => page.locator('.media-photo-field__cover--failed').count()).toBe(1)
+    await screenshot(page, 'feedback-form-upload-failed')
+    await confirmDialog(page).click()
+    expect(added).toEqual([])
+    expect(routeOf(page)).toBe(FORM)
+    await demo.call('DELETE', '/__test/faults')
+  })
+
+  it('should draw the three charts for this year and change them with the year switch', async () => {
+    const page = await atArea()
+    const thisYear = new Date().getFullYear()
+    await page.locator('.feedback-bar__entry', { hasText: '统计' }).click()
+    await page.getByTestId('chart-monthly').locator('canvas').waitFor()
+    await expect.poll(() => page.getByTestId('report-year').innerText()).toBe(`${thisYear}年`)
+    await expect.poll(async () => (await chartLabels(page))[0]).toMatch(/已关闭 \d+/)
+    for (const id of ['chart-close-rate', 'chart-type', 'chart-monthly']) {
+      expect(await page.getByTestId(id).locator('canvas').count()).toBe(1)
+    }
+    await page.waitForTimeout(1100) // the charts' own entry animation
+    await screenshot(page, 'feedback-statistics-zh-390')
+    await page.getByTestId('chart-monthly').scrollIntoViewIfNeeded()
+    await screenshot(page, 'feedback-statistics-monthly-zh-390')
+    const now = await chartLabels(page)
+
+    await page.locator('.year-bar__side').first().click()
+    await expect.poll(() => page.getByTestId('report-year').innerText()).toBe(`${thisYear - 1}年`)
+    await expect.poll(async () => (await chartLabels(page))[2]).not.toBe(now[2])
+    const before = await chartLabels(page)
+    // last year has feedback in every month
+    expect(before[2]).not.toMatch(/: 0 \//)
+
+    await page.locator('.year-bar__side--next').click()
+    await expect.poll(() => page.getByTestId('report-year').innerText()).toBe(`${thisYear}年`)
+    await expect.poll(() => chartLabels(page)).toEqual(now)
+  })
+})
+
+describe('feedback pages at phone sizes and in both languages', () => {
+  it.each<['zh' | 'en', number, number]>([
+    ['zh', 360, 640],
+    ['en', 390, 844],
+    ['en', 360, 640],
+  ])('should lay out the list, form, thread and statistics in %s at %ix%i', async (language, width, height) => {
+    const page = await atArea(language === 'en' ? 'en' : undefined, { width, height })
+    const tag = `${language}-${width}`
+    await screenshot(page, `feedback-list-${tag}`)
+    if (language === 'en') expect(await page.locator('.feedback-bar').innerText()).toContain('Statistics')
+
+    await openForm(page)
+    await screenshot(page, `feedback-form-${tag}`)
+    await page.goBack()
+    await page.waitForURL(`**${AREA}`)
+    await settled(page)
+
+    const seeded = page.getByTestId('feedback-row').filter({ hasText: '报警灯' })
+    await seeded.click()
+    await page.waitForURL(`**${THREAD}?**`)
+    await page.getByTestId('thread-entry').nth(1).waitFor()
+    await page.getByTestId('thread-entry').first().locator('.van-uploader__preview-image img').nth(1).waitFor()
+    await settled(page)
+    await screenshot(page, `feedback-thread-${tag}`)
+    await page.goBack()
+    await page.waitForURL(`**${AREA}`)
+    await settled(page)
+
+    await page.locator('.feedback-bar__entry').nth(2).click()
+    await page.getByTestId('chart-monthly').locator('canvas').waitFor()
+    await page.waitForTimeout(1100)
+    await screenshot(page, `feedback-statistics-${tag}`)
+    await page.getByTestId('chart-monthly').scrollIntoViewIfNeeded()
+    await screenshot(page, `feedback-statistics-monthly-${tag}`)
+    // nothing wider than the phone
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+  })
+})

@@ -1,0 +1,158 @@
+import { computed, ref, shallowRef } from 'vue'
+import { AddFeedBack, CloseFeedBack, GetFeedbackDetail, ScoreFeedback, type FeedbackRecord } from '@/api/feedback'
+import { AppConstant } from '@/config/constants'
+import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
+import { l } from '@/core/i18n'
+import { back, usePage } from '@/core/nav'
+import { useBusy, usePageTimers } from '@/core/page/scope'
+import { charCount, FEEDBACK_MAX_CHARS, isClosed, pictureNames, pictureUrl, SOLVED, wholeNumber } from '@/domain/feedback'
+import { useUserManager } from '@/stores'
+import { deviceFields, useFeedbackPictures } from './useFeedbackSend'
+
+export const BACK_AFTER_RATING_MS = 1500
+export const SCROLL_BEFORE_REPLY_MS = 200
+
+/** One entry of the thread as the page draws it. */
+export interface ThreadEntry {
+  record: FeedbackRecord
+  pictures: { url: string }[]
+}
+
+/** A feedback's thread: its entries, and for its writer a reply form, closing and rating. */
+export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
+  const page = usePage()
+  const id = page.query.id ?? ''
+  const isSelf = page.query.isSelf === 'true'
+  const user = useUserManager()
+  const timers = usePageTimers()
+  const busy = useBusy()
+  const pictures = useFeedbackPictures()
+
+  const entries = shallowRef<ThreadEntry[]>([])
+  const loaded = ref(false)
+  const closed = ref(false)
+  const grade = ref<number | null>(null)
+  const solved = ref<number | null>(null)
+  const reply = ref('')
+  // remounts the photo field empty after a reply went out
+  const fieldKey = ref(0)
+  const rating = ref({ shown: false, stars: 5, solved: SOLVED as number })
+
+  const canReply = computed(() => loaded.value && isSelf && !closed.value)
+  const replyLabel = computed(() => `${l('ReplyContent')}(${charCount(reply.value)}/${FEEDBACK_MAX_CHARS})`)
+
+  async function load(): Promise<void> {
+    try {
+      const list = await GetFeedbackDetail(id)
+      const records = Array.isArray(list) ? list : []
+      entries.value = records.map((record) => ({
+        record,
+        pictures: pictureNames(record.feedbackPicture).map((name) => ({ url: pictureUrl(AppConstant.bootPath, record.tenantId, name) })),
+      }))
+      const head = records[0]
+      closed.value = isClosed(head?.state)
+      grade.value = closed.value ? wholeNumber(head?.evaluationGrade) : null
+      solved.value = closed.value ? wholeNumber(head?.problemEvaluation) : null
+      loaded.value = true
+    } catch {
+      // reported by the client
+    }
+  }
+
+  async function sendReply(): Promise<void> {
+    if (busy.busy.value) return
+    scrollBottom()
+    await timers.wait(SCROLL_BEFORE_REPLY_MS)
+    if (reply.value.trim() === '') {
+      showToast('PleaseEnterReplyContent')
+      return
+    }
+    await busy.run(async () => {
+      const feedbackPicture = await pictures.names()
+      if (feedbackPicture === null) return
+      const device = await deviceFields()
+      showLoading()
+      try {
+        await AddFeedBack({
+          userId: user.userId,
+          feedbackPicture,
+          feedbackContent: reply.value,
+          parentId: id,
+          identification: 2,
+          systemName: device.systemName,
+          clientId: device.clientId,
+          appEdition: device.appEdition,
+          phoneBrand: `型号：${device.model} 生产厂商：${device.vendor}`,
+        })
+      } catch {
+        hideLoading()
+        return
+      }
+      hideLoading()
+      reply.value = ''
+      pictures.clear()
+      fieldKey.value++
+      await load()
+    })
+  }
+
+  async function closeFeedback(): Promise<void> {
+    if (busy.busy.value) return
+    await busy.run(async () => {
+      if (!(await showModal({ content: l('AreYouSureClose') }))) return
+      showLoading()
+      try {
+        await CloseFeedBack(id)
+      } catch {
+        return
+      }
+      hideLoading()
+      closed.value = true
+      rating.value = { shown: true, stars: 5, solved: SOLVED }
+    })
+  }
+
+  /** The close mark: the feedback stays closed and unrated. */
+  function dismissRating(): void {
+    rating.value = { ...rating.value, shown: false }
+    void load()
+  }
+
+  async function submitRating(): Promise<void> {
+    if (busy.busy.value) return
+    await busy.run(async () => {
+      showLoading()
+      try {
+        await ScoreFeedback(id, rating.value.stars, rating.value.solved)
+      } catch {
+        return
+      }
+      rating.value = { ...rating.value, shown: false }
+      showToast('3QFeedback', true)
+      await timers.wait(BACK_AFTER_RATING_MS)
+      await back()
+    })
+  }
+
+  void load()
+
+  return {
+    l,
+    isSelf,
+    entries,
+    loaded,
+    closed,
+    grade,
+    solved,
+    reply,
+    fieldKey,
+    rating,
+    canReply,
+    replyLabel,
+    pictures,
+    sendReply,
+    closeFeedback,
+    dismissRating,
+    submitRating,
+  }
+}
