@@ -7,6 +7,7 @@ import { seedAudit } from './seed-audit.js'
 import { seedHazards } from './seed-hazard.js'
 import { seedFeedback } from './seed-feedback.js'
 import { seedIssues } from './seed-issue.js'
+import { seedWalkAudit } from './seed-walk-audit.js'
 import { seedPoints } from './seed-point.js'
 import { seedWorkbench } from './seed-workbench.js'
 
@@ -207,6 +208,7 @@ export function seedDatabase(db, { hashes, now }) {
 
   seedAudit(db, { now: now.getTime(), today })
   seedIssues(db)
+  seedWalkAudit(db)
   seedHazards(db)
   seedPoints(db, { now: now.getTime(), today })
   seedWorkbench(db, { now: now.getTime(), today })

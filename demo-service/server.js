@@ -22,6 +22,7 @@ import { registerTenantRoutes } from './routes/tenant.js'
 import { registerTreeRoutes } from './routes/tree.js'
 import { registerUploadRoutes } from './routes/upload.js'
 import { registerWorkbenchRoutes } from './routes/workbench.js'
+import { registerWalkAuditRoutes } from './routes/walk-audit.js'
 import { bigTenantWanted, seedBigTenant } from './seed-bigtenant.js'
 import { PROJECT_ROOT, originOf, readSettings } from './settings.js'
 import { createSlowdown } from './slowdown.js'
@@ -148,6 +149,7 @@ export async function createDemoServer({
   registerAccountRoutes(app, ctx)
   registerAppApiRoutes(app, ctx)
   registerAuditRoutes(app, ctx, { testSwitch })
+  registerWalkAuditRoutes(app, ctx, { testSwitch })
   registerPointRoutes(app, ctx)
   registerWorkbenchRoutes(app, ctx)
   registerOrgRoutes(app, ctx)
