@@ -10,6 +10,7 @@ import { seedIssues } from './seed-issue.js'
 import { seedWalkAudit } from './seed-walk-audit.js'
 import { seedPoints } from './seed-point.js'
 import { seedWorkbench } from './seed-workbench.js'
+import { seedNotices } from './seed-notice.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -212,5 +213,6 @@ export function seedDatabase(db, { hashes, now }) {
   seedHazards(db)
   seedPoints(db, { now: now.getTime(), today })
   seedWorkbench(db, { now: now.getTime(), today })
+  seedNotices(db, { now: now.getTime(), today })
   seedFeedback(db, { now: now.getTime() })
 }

@@ -55,17 +55,17 @@ describe('banners and news', () => {
         const [code, id] = banner.relatedModule.split('?')
         if (code === 'FEEDBACK') continue
         const item = await result(`News/GetForEditByNotice?id=${id}`, { as })
-        expect(item.typeCode).toBe(code === 'NEWS' ? 'News' : 'Public')
+        expect(item.news.typeCode).toBe(code === 'NEWS' ? 'News' : 'Public')
       }
     }
   })
 
   it.each([
-    ['the first page by default', '', 12, 10],
-    ['the rest after skipping ten', '?skipCount=10&maxResultCount=10', 12, 2],
+    ['the first page by default', '', 13, 10],
+    ['the rest after skipping ten', '?skipCount=10&maxResultCount=10', 13, 3],
     ['titles containing the filter', `?filterText=${encodeURIComponent('周报')}`, 2, 2],
     ['a wildcard as a literal character', '?filterText=_', 0, 0],
-    ['at most 100 entries', '?maxResultCount=500', 12, 12],
+    ['at most 100 entries', '?maxResultCount=500', 13, 13],
   ])('should page the news newest first: %s', async (_case, query, totalCount, count) => {
     const page = await result(`News/GetNewPage${query}`)
     expect(page.totalCount).toBe(totalCount)
@@ -85,8 +85,8 @@ describe('banners and news', () => {
   })
 
   it('should list all news and give the content of one, but not of another tenant', async () => {
-    expect(await result('News/GetNewList')).toHaveLength(12)
-    expect((await result('News/GetForEditByNotice?id=1')).newsContent).toMatch(/^<h3>.*<\/p>$/)
+    expect(await result('News/GetNewList')).toHaveLength(13)
+    expect((await result('News/GetForEditByNotice?id=1')).news.newsContent).toMatch(/^<h3>.*<\/p>$/)
     const other = await get(`${APP}News/GetForEditByNotice?id=13`)
     expect(other.status).toBe(404)
     expect(other.body.error.message).toBe('记录不存在')

@@ -120,7 +120,32 @@ export function registerWorkbenchRoutes(app, ctx) {
         id === null ? undefined : db.prepare('SELECT * FROM news WHERE id = ? AND tenant_id = ?').get(id, sessionOf(call).tenantId)
       )
       if (!row) throw new ApiError(message(call.language, 'RecordNotFound'), { status: 404 })
-      return { ...newsItem(row), newsContent: row.content }
+      const { user, tenantId } = sessionOf(call)
+      // Opening a notice reads it; news keeps no read marks.
+      const notice = row.type_code !== 'News'
+      if (notice) db.prepare('INSERT OR IGNORE INTO news_reads (news_id, user_id, read_at) VALUES (?, ?, ?)').run(row.id, user.id, ctx.now())
+      const names = (/** @type {boolean} */ read) =>
+        notice
+          ? /** @type {string[]} */ (
+              db
+                .prepare(
+                  `SELECT real_name FROM users u WHERE tenant_id = ? AND is_active = 1
+                      AND ${read ? '' : 'NOT '}EXISTS (SELECT 1 FROM news_reads r WHERE r.news_id = ? AND r.user_id = u.id)
+                    ORDER BY id`,
+                )
+                .pluck()
+                .all(tenantId, row.id)
+            )
+          : []
+      return {
+        news: {
+          ...newsItem(row),
+          // pictures are served by this service: their addresses are built from its public origin
+          newsContent: row.content.replaceAll('src="/ORV/', `src="${ctx.origin}ORV/`),
+        },
+        readUserList: names(true),
+        noReadUserList: names(false),
+      }
     },
   })
 

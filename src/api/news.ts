@@ -22,5 +22,12 @@ export interface NewsPage {
 export const GetNewPage = (pageParams: PageParams) =>
   httpClient.get<NewsPage>('News/GetNewPage', { params: { ...pageParams } })
 export const GetNewList = () => httpClient.get<NewsItem[]>('News/GetNewList')
+/** One entry with its body, and who of the company has and has not read it (names). */
+export interface NoticeDetail {
+  news: NewsItem
+  readUserList?: unknown[] | null
+  noReadUserList?: unknown[] | null
+}
+
 export const GetForEditByNotice = (id: number | string) =>
-  httpClient.get<NewsItem>('News/GetForEditByNotice', { params: { id } })
+  httpClient.get<NoticeDetail>('News/GetForEditByNotice', { params: { id } })

@@ -65,12 +65,12 @@ export const routes: AppRoute[] = [
 
   { path: '/pages/common/select-user', title: '组织架构', component: () => import('@/pages/common/select-user.vue') },
 
-  { path: '/pages/notice/notice-list', title: '通知/新闻', component: pending },
-  { path: '/pages/notice/notice-detail', title: '', component: pending },
-  { path: '/pages/notice/anniversary-blessing', title: '周年祝福', component: pending },
-  { path: '/pages/notice/birthday-wishes', title: '生日祝福', component: pending },
+  { path: '/pages/notice/notice-list', title: '通知/新闻', component: () => import('@/pages/notice/notice-list.vue') },
+  { path: '/pages/notice/notice-detail', title: '', component: () => import('@/pages/notice/notice-detail.vue') },
+  { path: '/pages/notice/anniversary-blessing', title: '周年祝福', component: () => import('@/pages/notice/anniversary-blessing.vue') },
+  { path: '/pages/notice/birthday-wishes', title: '生日祝福', component: () => import('@/pages/notice/birthday-wishes.vue') },
 
-  { path: '/pages/chat/chat', title: '', component: pending },
+  { path: '/pages/chat/chat', title: '', component: () => import('@/pages/chat/chat.vue') },
 
   { path: '/pages/my/about', title: 'Veltra', component: pending },
   { path: '/pages/my/change-pwd', title: '修改密码', component: pending },
