@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { resetStorageForTests, setStorageSync } from '@/core/storage'
+import { useFeedbackForm } from './useFeedbackForm'
+import { useFeedbackList } from './useFeedbackList'
+import { useFeedbackReports } from './useFeedbackReports'
+import { useFeedbackThread } from './useFeedbackThread'
+import type { PictureTile } from './useFeedbackSend'
+
+const api = vi.hoisted(() => ({
+  GetFeedbackList: vi.fn(async (..._: unknown[]) => ({ items: [] as unknown[], totalCount: 0 }) as unknown),
+  GetFeedbackDetail: vi.fn(async (_: unknown) => [] as unknown),
+  AddFeedBack: vi.fn(async (_: unknown) => null as unknown),
+  CloseFeedBack: vi.fn(async (_: unknown) => null as unknown),
+  ScoreFeedback: vi.fn(async (..._: unknown[]) => null as unknown),
+  GetMonthSubmitOffReport: vi.fn(async (_: number) => ({ submitData: [], offData: [] }) as unknown),
+  GetYearOffReport: vi.fn(async (_: number) => [] as unknown),
+  GetFeedbackTypeGroupReport: vi.fn(async (_: number) => [] as unknown),
+}))
+vi.mock('@/api/feedback', () => api)
+
+const nav = vi.hoisted(() => ({
+  query: {} as Record<string, string>,
+  open: vi.fn(async (_: string) => undefined),
+  back: vi.fn(async () => undefined),
+}))
+vi.mock('@/core/nav', () => ({
+  usePage: () => ({ id: 3, route: '/pages/my/feedback/reply', query: nav.query }),
+  open: nav.open,
+  back: nav.back,
+  onPageShow: () => undefined,
+  buildUrl: (path: string, query: Record<string, string>) => `${path}?${new URLSearchParams(query).toString()}`,
+}))
+const feedback = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async (_: unknown) => true),
+}))
+vi.mock('@/core/feedback', () => feedback)
+vi.mock('@/core/i18n', () => ({ l: (key: string) => key }))
+vi.mock('@/platform', () => ({
+  platform: {
+    info: { get: async () => ({ osName: 'Android', osVersion: '14', vendor: 'Xiaomi', model: '14 Pro' }) },
+    push: { getClientId: async () => 'client-1' },
+  },
+}))
+
+let unmount: () => void = () => undefined
+function within<T>(make: () => T): T {
+  let state!: T
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        state = make()
+        return () => h('div')
+      },
+    }),
+  )
+  unmount = () => wrapper.unmount()
+  return state
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+const answered = (name: string): PictureTile => ({ url: `blob:${name}`, progress: 100, error: false, response: { success: true, result: { fileName: name } } })
+
+/** A photo field stand-in whose upload pass answers with the given tiles. */
+function fieldAnswering(pictures: { uploaded(list: PictureTile[]): void }, tiles: PictureTile[]) {
+  return { upload: vi.fn(() => queueMicrotask(() => pictures.uploaded(tiles))) }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetStorageForTests()
+  setStorageSync('AccessToken', 'token-1')
+  setStorageSync('UserID', 7)
+  vi.clearAllMocks()
+  feedback.showModal.mockImplementation(async () => true)
+})
+afterEach(() => {
+  unmount()
+  vi.useRealTimers()
+})
+
+describe('feedback list', () => {
+  it('should show the service total on the open tab, not the number of entries loaded', async () => {
+    api.GetFeedbackList.mockResolvedValueOnce({ items: [{ id: 1 }, { id: 2 }], totalCount: 17 })
+    const list = within(() => useFeedbackList())
+    await list.showOpenTab()
+    expect(list.openCount.value).toBe(17)
+    expect(list.finished.value).toBe(false)
+    expect(api.GetFeedbackList).toHaveBeenCalledWith(1, expect.objectContaining({ skipCount: 0, maxResultCount: 10 }))
+  })
+
+  it('should not let a next page overtake a reload from the start when the emptied list asks for more', async () => {
+    let answer!: (page: unknown) => void
+    api.GetFeedbackList.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const list = within(() => useFeedbackList())
+    const reload = list.reload()
+    await list.loadMore()
+    answer({ items: [{ id: 9 }], totalCount: 1 })
+    await reload
+    expect(api.GetFeedbackList).toHaveBeenCalledTimes(1)
+    expect(list.items.value.map((item) => item.id)).toEqual([9])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('should load the closed tab with state 2 and leave the open counter alone', async () => {
+    vi.useFakeTimers()
+    api.GetFeedbackList.mockResolvedValueOnce({ items: [{ id: 1 }], totalCount: 4 })
+    const list = within(() => useFeedbackList())
+    await list.showOpenTab()
+    api.GetFeedbackList.mockResolvedValueOnce({ items: [{ id: 5 }], totalCount: 30 })
+    const changed = list.changeTab(1)
+    await vi.advanceTimersByTimeAsync(200)
+    await changed
+    expect(api.GetFeedbackList).toHaveBeenLastCalledWith(2, expect.objectContaining({ skipCount: 0 }))
+    expect(list.openCount.value).toBe(4)
+  })
+
+  it('should open a thread with the entry id and whether it is the user’s own', () => {
+    const list = within(() => useFeedbackList())
+    list.openThread({ id: 12, isSelf: false })
+    expect(nav.open).toHaveBeenCalledWith('/pages/my/feedback/reply?id=12&isSelf=false')
+  })
+})
+
+describe('feedback reports', () => {
+  it('should still load the ring and the pie when the monthly report fails', async () => {
+    api.GetMonthSubmitOffReport.mockRejectedValueOnce(new Error('refused'))
+    api.GetYearOffReport.mockResolvedValueOnce([{ name: '已关闭', value: 3 }])
+    api.GetFeedbackTypeGroupReport.mockResolvedValueOnce([{ name: '问题', value: 2 }])
+    const reports = within(() => useFeedbackReports(() => new Date(2031, 4, 1)))
+    await reports.load()
+    expect(reports.closeRate.value).toEqual([{ name: '已关闭', value: 3 }])
+    expect(reports.byType.value).toEqual([{ name: '问题', value: 2 }])
+    expect(reports.ready.value).toBe(true)
+    expect(feedback.hideLoading).toHaveBeenCalled()
+  })
+
+  it('should hand months without feedback to the chart as empty values', async () => {
+    api.GetMonthSubmitOffReport.mockResolvedValueOnce({ submitData: [0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1], offData: [] })
+    const reports = within(() => useFeedbackReports(() => new Date(2031, 4, 1)))
+    await reports.load()
+    expect(reports.monthly.value.submitted[0]).toBeNull()
+    expect(reports.monthly.value.submitted[1]).toBe(2)
+    expect(reports.monthly.value.months[0]).toBe('month1')
+  })
+
+  it('should end on the starting year after five years back and five forward', async () => {
+    const reports = within(() => useFeedbackReports(() => new Date(2031, 4, 1)))
+    for (let n = 0; n < 5; n++) await reports.shiftYear(-1)
+    expect(api.GetYearOffReport).toHaveBeenLastCalledWith(2026)
+    for (let n = 0; n < 5; n++) await reports.shiftYear(1)
+    expect(reports.year.value).toBe(2031)
+    expect(api.GetYearOffReport).toHaveBeenLastCalledWith(2031)
+  })
+})
+
+describe('new feedback', () => {
+  it('should refuse four characters with the five-character message and count them in the label', async () => {
+    const form = within(() => useFeedbackForm())
+    form.typed('四个字符')
+    expect(form.label.value).toBe('QuestionOrSuggestion(4/200)')
+    await form.submit()
+    expect(feedback.showToast).toHaveBeenLastCalledWith('QuestionSuggestion5Words')
+    expect(api.AddFeedBack).not.toHaveBeenCalled()
+  })
+
+  it('should save three pictures with their names joined in tile order, and the device', async () => {
+    vi.useFakeTimers()
+    const form = within(() => useFeedbackForm())
+    const tiles = [answered('c.jpg'), answered('a.jpg'), answered('b.jpg')]
+    form.pictures.changed(tiles.map((tile) => ({ ...tile, progress: 0, response: undefined })))
+    form.pictures.bind(fieldAnswering(form.pictures, tiles))
+    form.typed('扫码打卡提示网络异常')
+    const sent = form.submit()
+    await vi.advanceTimersByTimeAsync(1500)
+    await sent
+    expect(api.AddFeedBack).toHaveBeenCalledWith({
+      userId: 7,
+      feedbackPicture: 'c.jpg,a.jpg,b.jpg',
+      feedbackContent: '扫码打卡提示网络异常',
+      feedbackType: 'problem',
+      systemName: 'Android 14',
+      clientId: 'client-1',
+      appEdition: expect.any(String),
+      phoneBrand: 'Xiaomi 14 Pro',
+    })
+    expect(feedback.showToast).toHaveBeenCalledWith('SubmitSuccess3QUFeedback', true)
+    expect(nav.back).toHaveBeenCalled()
+  })
+
+  it('should send nothing and say so when a picture failed to upload', async () => {
+    const form = within(() => useFeedbackForm())
+    const tiles = [answered('a.jpg'), { url: 'blob:b', progress: 0, error: true }]
+    form.pictures.changed(tiles)
+    form.pictures.bind(fieldAnswering(form.pictures, tiles))
+    form.typed('上传失败时不应提交')
+    await form.submit()
+    expect(feedback.showModal).toHaveBeenLastCalledWith({ content: 'FeedbackPictureFailed', showCancel: false })
+    expect(api.AddFeedBack).not.toHaveBeenCalled()
+    expect(nav.back).not.toHaveBeenCalled()
+  })
+})
+
+describe('feedback thread', () => {
+  it.each([
+    ['01', 'false', false],
+    ['03', 'false', false],
+    ['02', 'true', true],
+    ['03', 'true', false],
+  ])('should offer the reply form for state %s and isSelf %s: %s', async (state, isSelf, offered) => {
+    nav.query = { id: '5', isSelf }
+    api.GetFeedbackDetail.mockResolvedValueOnce([{ id: 5, state, tenantId: 1, feedbackPicture: 'a.png,,b.png' }])
+    const thread = within(() => useFeedbackThread())
+    await flush()
+    expect(thread.canReply.value).toBe(offered)
+    expect(thread.entries.value[0]?.pictures.map((p) => p.url.split('/').pop())).toEqual(['a.png', 'b.png'])
+  })
+
+  it('should read the rating of a closed feedback as whole numbers', async () => {
+    nav.query = { id: '5', isSelf: 'true' }
+    api.GetFeedbackDetail.mockResolvedValueOnce([{ id: 5, state: '03', evaluationGrade: '4', problemEvaluation: 0 }])
+    const thread = within(() => useFeedbackThread())
+    await flush()
+    expect([thread.grade.value, thread.solved.value]).toEqual([4, 0])
+  })
+
+  it('should close, then send the stars and the solved answer, and go back', async () => {
+    vi.useFakeTimers()
+    nav.query = { id: '5', isSelf: 'true' }
+    api.GetFeedbackDetail.mockResolvedValue([{ id: 5, state: '02' }])
+    const thread = within(() => useFeedbackThread())
+    await vi.advanceTimersByTimeAsync(0)
+    await thread.closeFeedback()
+    expect(api.CloseFeedBack).toHaveBeenCalledWith('5')
+    expect(thread.rating.value).toMatchObject({ shown: true, stars: 5, solved: 1 })
+    thread.rating.value.stars = 3
+    thread.rating.value.solved = 0
+    const rated = thread.submitRating()
+    await vi.advanceTimersByTimeAsync(1500)
+    await rated
+    expect(api.ScoreFeedback).toHaveBeenCalledWith('5', 3, 0)
+    expect(feedback.showToast).toHaveBeenCalledWith('3QFeedback', true)
+    expect(nav.back).toHaveBeenCalled()
+  })
+
+  it('should refuse an empty reply with its own message and send nothing', async () => {
+    vi.useFakeTimers()
+    nav.query = { id: '5', isSelf: 'true' }
+    const thread = within(() => useFeedbackThread())
+    thread.reply.value = '   '
+    const sent = thread.sendReply()
+    await vi.advanceTimersByTimeAsync(200)
+    await sent
+    expect(feedback.showToast).toHaveBeenCalledWith('PleaseEnterReplyContent')
+    expect(api.AddFeedBack).not.toHaveBeenCalled()
+  })
+})
