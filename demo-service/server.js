@@ -17,6 +17,7 @@ import { registerIssueRoutes } from './routes/issue.js'
 import { registerMessageRoutes } from './routes/message.js'
 import { registerOrgRoutes } from './routes/org.js'
 import { registerPointRoutes } from './routes/point.js'
+import { registerProfileRoutes } from './routes/profile.js'
 import { registerSessionRoutes } from './routes/session.js'
 import { registerTenantRoutes } from './routes/tenant.js'
 import { registerTreeRoutes } from './routes/tree.js'
@@ -165,6 +166,8 @@ export async function createDemoServer({
 
   // Files shared by every tenant at per-tenant addresses: banners, user pictures, the icon font.
   registerFileRoutes(app)
+  // The privacy policy page the app frames.
+  registerProfileRoutes(app)
   // Files the service itself owns: menu pictures, tenant logos.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/ORV/', decorateReply: false })
 

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_SITE?: string
   readonly VITE_ANDROID_STORE_URL?: string
   readonly VITE_IOS_STORE_URL?: string
+  readonly VITE_PRIVACY_URL?: string
 }
 
 declare module '*.vue' {

@@ -71,6 +71,41 @@ export function checkOpenable(url: string): Promise<void> {
   return OPENABLE.test(url.trim()) ? Promise.resolve() : Promise.reject(new Error('address not openable'))
 }
 
+// A number from a person's record goes into a tel: address: only what a dialler
+// reads (digits, a leading +, the * and # of service codes) gets through.
+const DIALLABLE = /^\+?[0-9*#]{1,32}$/
+
+/** The tel: address of a phone number; spaces, dashes, dots and brackets are dropped. */
+export function telAddress(number: string): string {
+  const compact = String(number ?? '').replace(/[\s\-.()]/g, '')
+  if (!DIALLABLE.test(compact)) throw new Error('not a phone number')
+  return `tel:${compact}`
+}
+
+/**
+ * Copies through the web clipboard, with the older selection copy where the
+ * clipboard interface is missing or refuses (some web views, plain http).
+ */
+export async function copyWithWebClipboard(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  } catch {
+    // fall through to the selection copy
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    if (!document.execCommand('copy')) throw new Error('copy refused')
+  } finally {
+    area.remove()
+  }
+}
+
 /** Where the app starts; a restart goes back there. */
 export function startAddress(): string {
   return import.meta.env.BASE_URL || '/'

@@ -11,6 +11,8 @@ export interface KeyValueBackend {
   get(key: string): Promise<string | null>
   set(key: string, text: string): Promise<void>
   remove(key: string): Promise<void>
+  /** Removes every entry of the app, secret ones included (without it: each listed key is removed). */
+  clear?(): Promise<void>
 }
 
 export interface DeviceInfo {
@@ -67,6 +69,16 @@ export interface OpenerAdapter {
   openWithSystem(url: string): Promise<void>
   /** Opens an address in the in-app or system browser. */
   openInBrowser(url: string): Promise<void>
+}
+
+export interface DiallerAdapter {
+  /** Hands the number to the phone's dialler (the user still presses call there). */
+  dial(number: string): Promise<void>
+}
+
+export interface ClipboardAdapter {
+  /** Puts the text on the system clipboard; rejects when the system refuses. */
+  copy(text: string): Promise<void>
 }
 
 export interface PushMessage {
@@ -211,6 +223,8 @@ export interface Platform {
   badge: BadgeAdapter
   lifecycle: LifecycleAdapter
   opener: OpenerAdapter
+  dialler: DiallerAdapter
+  clipboard: ClipboardAdapter
   push: PushAdapter
   kiosk: KioskAdapter
   nfc: NfcAdapter

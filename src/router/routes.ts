@@ -72,14 +72,14 @@ export const routes: AppRoute[] = [
 
   { path: '/pages/chat/chat', title: '', component: () => import('@/pages/chat/chat.vue') },
 
-  { path: '/pages/my/about', title: 'Veltra', component: pending },
-  { path: '/pages/my/change-pwd', title: '修改密码', component: pending },
+  { path: '/pages/my/about', title: 'Veltra', component: () => import('@/pages/my/about.vue') },
+  { path: '/pages/my/change-pwd', title: '修改密码', component: () => import('@/pages/my/change-pwd.vue') },
   { path: '/pages/my/feedback/index', title: '意见反馈', component: () => import('@/pages/my/feedback/index.vue') },
   { path: '/pages/my/feedback/feedback', title: '意见反馈', component: () => import('@/pages/my/feedback/feedback.vue') },
   { path: '/pages/my/feedback/reply', title: '回复', component: () => import('@/pages/my/feedback/reply.vue') },
-  { path: '/pages/my/user', title: '员工信息', component: pending },
-  { path: '/pages/my/secret', title: '隐私政策', component: pending },
-  { path: '/pages/my/setting', title: '系统设置', component: pending },
+  { path: '/pages/my/user', title: '员工信息', component: () => import('@/pages/my/user.vue') },
+  { path: '/pages/my/secret', title: '隐私政策', component: () => import('@/pages/my/secret.vue') },
+  { path: '/pages/my/setting', title: '系统设置', component: () => import('@/pages/my/setting.vue') },
 
   { path: '/pages/oa/common/select-company', title: '选择(分)公司', component: () => import('@/pages/oa/common/select-company.vue') },
   { path: '/pages/oa/common/select-department', title: '选择部门', component: () => import('@/pages/oa/common/select-department.vue') },

@@ -64,6 +64,15 @@ export function removeStorageSync(key: string): void {
   persist((store) => store.remove(key))
 }
 
+/** Removes every stored entry, on the device as well (secret entries included). */
+export function clearStorageSync(): void {
+  memory.clear()
+  persist(async (store) => {
+    if (store.clear) return store.clear()
+    for (const key of await store.keys()) await store.remove(key)
+  })
+}
+
 export function hasStorage(key: string): boolean {
   return memory.has(key)
 }

@@ -1,5 +1,13 @@
-import type { BadgeAdapter, KioskAdapter, OpenerAdapter, OrientationAdapter, SplashAdapter } from '../types'
-import { checkOpenable } from '../shared'
+import type {
+  BadgeAdapter,
+  ClipboardAdapter,
+  DiallerAdapter,
+  KioskAdapter,
+  OpenerAdapter,
+  OrientationAdapter,
+  SplashAdapter,
+} from '../types'
+import { checkOpenable, copyWithWebClipboard, telAddress } from '../shared'
 
 export function createBrowserOrientation(): OrientationAdapter {
   return {
@@ -53,4 +61,17 @@ export function createBrowserOpener(): OpenerAdapter {
 export function createBrowserKiosk(): KioskAdapter {
   // Key locks are a firmware feature of kiosk phones; a browser has none.
   return { sendKey: async () => undefined }
+}
+
+export function createBrowserDialler(): DiallerAdapter {
+  return {
+    async dial(number) {
+      // A phone browser hands tel: addresses to the dialler and stays on the page.
+      window.location.href = telAddress(number)
+    },
+  }
+}
+
+export function createBrowserClipboard(): ClipboardAdapter {
+  return { copy: copyWithWebClipboard }
 }

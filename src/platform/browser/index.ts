@@ -6,6 +6,8 @@ import { createBrowserLifecycle } from './lifecycle'
 import { createBrowserPush } from './push'
 import {
   createBrowserBadge,
+  createBrowserClipboard,
+  createBrowserDialler,
   createBrowserKiosk,
   createBrowserOpener,
   createBrowserOrientation,
@@ -27,6 +29,8 @@ export function createBrowserPlatform(): Platform {
     badge: createBrowserBadge(),
     lifecycle: createBrowserLifecycle(),
     opener: createBrowserOpener(),
+    dialler: createBrowserDialler(),
+    clipboard: createBrowserClipboard(),
     push: createBrowserPush(),
     kiosk: createBrowserKiosk(),
     nfc: createBrowserNfc(),

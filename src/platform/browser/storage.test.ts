@@ -27,4 +27,15 @@ describe('browser storage', () => {
     expect(await store.keys()).toEqual(['UserName'])
     expect(await store.get('other-app')).toBeNull()
   })
+
+  it("should remove only the app's own entries when cleared", async () => {
+    localStorage.setItem('other-app', 'x')
+    const store = createBrowserStorage()
+    await store.set('UserName', '"ann"')
+    await store.set('TenantID', '1')
+    await store.clear?.()
+
+    expect(await store.keys()).toEqual([])
+    expect(localStorage.getItem('other-app')).toBe('x')
+  })
 })

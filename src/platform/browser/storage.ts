@@ -24,5 +24,14 @@ export function createBrowserStorage(store: Storage = window.localStorage): KeyV
     async remove(key) {
       store.removeItem(STORAGE_PREFIX + key)
     },
+    async clear() {
+      // Only our own entries: other apps of the origin keep theirs.
+      const names: string[] = []
+      for (let i = 0; i < store.length; i++) {
+        const name = store.key(i)
+        if (name?.startsWith(STORAGE_PREFIX)) names.push(name)
+      }
+      for (const name of names) store.removeItem(name)
+    },
   }
 }

@@ -8,6 +8,7 @@ import { createNativeSplash } from './splash'
 import { createNativeBadge } from './badge'
 import { createNativeLifecycle } from './lifecycle'
 import { createNativeOpener } from './opener'
+import { createNativeClipboard, createNativeDialler } from './phone'
 import { createNativePush } from './push'
 import { createNativeKiosk } from './kiosk'
 import { createNativeNfc } from './nfc'
@@ -26,6 +27,8 @@ export function createNativePlatform(): Platform {
     badge: createNativeBadge(),
     lifecycle: createNativeLifecycle(),
     opener: createNativeOpener(),
+    dialler: createNativeDialler(),
+    clipboard: createNativeClipboard(),
     push: createNativePush(),
     kiosk: createNativeKiosk(),
     nfc: createNativeNfc(),

@@ -9,6 +9,7 @@ vi.mock('@capacitor/preferences', () => ({
     get: async ({ key }: { key: string }) => ({ value: plain.get(key) ?? null }),
     set: async ({ key, value }: { key: string; value: string }) => void plain.set(key, value),
     remove: async ({ key }: { key: string }) => void plain.delete(key),
+    clear: async () => plain.clear(),
   },
 }))
 
@@ -17,6 +18,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
     getItem: async (key: string) => secure.get(key) ?? null,
     setItem: async (key: string, value: string) => void secure.set(key, value),
     removeItem: async (key: string) => void secure.delete(key),
+    clear: async () => secure.clear(),
   },
 }))
 
@@ -58,5 +60,17 @@ describe('native storage', () => {
     expect((await store.keys()).sort()).toEqual(['AccessToken', 'UserName'])
     expect(plain.has('AccessToken')).toBe(false)
     expect(secure.get('AccessToken')).toBe('"old"')
+  })
+
+  it('should empty secure storage as well as preferences when cleared', async () => {
+    const store = createNativeStorage()
+    await store.set('AccessToken', '"tok-1"')
+    await store.set('TenantID', '7')
+    secure.set('LeftByAnotherBuild', 'x')
+    await store.clear?.()
+
+    expect(secure.size).toBe(0)
+    expect(plain.size).toBe(0)
+    expect(await store.keys()).toEqual([])
   })
 })

@@ -45,5 +45,10 @@ export function createNativeStorage(): KeyValueBackend {
       if (SECRET_KEYS.has(key)) return SecureStorage.removeItem(key)
       return Preferences.remove({ key })
     },
+    async clear() {
+      // The Keystore / Keychain entries too, as after a fresh install.
+      await SecureStorage.clear()
+      await Preferences.clear()
+    },
   }
 }

@@ -1,5 +1,5 @@
 import type { DeviceInfo, NetworkType, Platform, PushMessage, TappedNotification } from '../types'
-import { Listeners, unsubscribeAll } from '../shared'
+import { Listeners, telAddress, unsubscribeAll } from '../shared'
 import { createBrowserPlatform } from '../browser'
 import { STORAGE_PREFIX } from '../browser/storage'
 import { DeviceLog, type DeviceLogEntry } from './log'
@@ -53,6 +53,8 @@ export interface VeltraDevice {
   /** What the app asked of the device, oldest first; survives restarts within the tab. */
   readonly log: DeviceLogEntry[]
   clearLog(): void
+  /** The last text the app copied. */
+  readonly clipboard: string
   /** The stored entries, decoded. */
   storage(): Record<string, unknown>
   readonly scannerOpen: boolean
@@ -148,6 +150,7 @@ export function createSimulatorPlatform(): Platform {
   const taps = new Listeners<TappedNotification>()
   const scanner = new SimulatedScanner()
   const nfc = new SimulatedNfc(() => inForeground, choices.nfc !== false)
+  let clipboardText = ''
   failRequestsWhileOffline(window, () => network === 'none')
   // Read at each scan, so a switch during the run takes effect at once.
   const scannerChoice = (): ScannerChoice => {
@@ -194,6 +197,22 @@ export function createSimulatorPlatform(): Platform {
       async openInBrowser(url) {
         record({ kind: 'open', url, target: 'browser' })
         await base.opener.openInBrowser(url)
+      },
+    },
+    // The simulated phone dials nothing: the log shows the number it was given.
+    dialler: {
+      async dial(number) {
+        telAddress(number)
+        record({ kind: 'dial', number })
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        record({ kind: 'copy', text })
+        clipboardText = text
+        // The real clipboard too where the browser allows it; a test browser may refuse or
+        // never answer, so the simulated phone does not wait for it.
+        void base.clipboard.copy(text).catch(() => undefined)
       },
     },
     push: {
@@ -245,6 +264,9 @@ export function createSimulatorPlatform(): Platform {
       return log.entries
     },
     clearLog: () => log.clear(),
+    get clipboard() {
+      return clipboardText
+    },
     storage() {
       const snapshot: Record<string, unknown> = {}
       for (let i = 0; i < localStorage.length; i++) {

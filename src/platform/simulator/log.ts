@@ -9,6 +9,8 @@ export type DeviceLogKind =
   | 'exit'
   | 'restart'
   | 'open'
+  | 'dial'
+  | 'copy'
 
 export interface DeviceLogEntry {
   kind: DeviceLogKind
