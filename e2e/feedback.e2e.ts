@@ -49,13 +49,13 @@ afterAll(async () => {
   if (files) rmSync(files, { recursive: true, force: true })
 })
 
-async function signedIn(userName = 'auditor'): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName })) as Session
+async function signedIn(userName = 'auditor', tenantName = 'demo'): Promise<Record<string, unknown>> {
+  const session = (await demo.call('POST', '/__test/session', { tenantName, userName })) as Session
   return {
     AccessToken: session.accessToken,
     ExpireInSeconds: session.expireInSeconds,
     TenantID: session.tenantId,
-    TenantName: 'demo',
+    TenantName: tenantName,
     UserName: userName,
     UserID: session.userInfo.userId,
     LoginTimeSpan: Date.now() - 60_000,
@@ -63,8 +63,8 @@ async function signedIn(userName = 'auditor'): Promise<Record<string, unknown>> 
 }
 
 /** Signed in, through the launch page (which stores the dictionary), then at the feedback area. */
-async function atArea(language?: 'en', viewport?: { width: number; height: number }): Promise<Page> {
-  const storage = { ...(await signedIn()), ...(language ? { ORV_Language: language } : {}) }
+async function atArea(language?: 'en', viewport?: { width: number; height: number }, userName = 'auditor'): Promise<Page> {
+  const storage = { ...(await signedIn(userName)), ...(language ? { ORV_Language: language } : {}) }
   const { page } = await phonePage(browser, { storage })
   if (viewport) await page.setViewportSize(viewport)
   await page.goto(`${demo.url}/`)
@@ -243,5 +243,26 @@ describe('feedback pages at phone sizes and in both languages', () => {
     await screenshot(page, `feedback-statistics-monthly-${tag}`)
     // nothing wider than the phone
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+  })
+
+  it('should show an administrator the writer of every feedback, and invite a user without open feedback', async () => {
+    const admin = await atArea(undefined, { width: 360, height: 640 }, 'admin')
+    const first = admin.getByTestId('feedback-row').first()
+    // someone else's: department and name before the type
+    await expect.poll(() => first.locator('.feedback-row__who').innerText()).toMatch(/^\S+ \S+ \[/)
+    await screenshot(admin, 'feedback-list-admin-zh-360')
+
+    // the other company has no feedback at all
+    const { page } = await phonePage(browser, { storage: await signedIn('aduser', 'demo-ad') })
+    await page.goto(`${demo.url}/`)
+    await page.waitForURL('**/pages/index/index')
+    await page.goto(`${demo.url}${AREA}`)
+    const invite = page.locator('.feedback-area__invite')
+    await invite.waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await settled(page)
+    await screenshot(page, 'feedback-list-empty-zh-390')
+    await invite.click()
+    await page.waitForURL(`**${FORM}`)
   })
 })
