@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { AUDIT_SCHEMA } from './seed-audit.js'
 import { HAZARD_SCHEMA } from './seed-hazard.js'
 import { ISSUE_SCHEMA } from './seed-issue.js'
+import { ISSUE_HANDLING_SCHEMA } from './seed-issue-handling.js'
 import { NOTICE_SCHEMA } from './seed-notice.js'
 import { WALK_AUDIT_SCHEMA } from './seed-walk-audit.js'
 import { FEEDBACK_SCHEMA } from './seed-feedback.js'
@@ -14,7 +15,7 @@ import { POINT_SCHEMA } from './seed-point.js'
 import { seedDatabase, hashSeedPasswords } from './seed.js'
 
 /** Bump whenever SCHEMA or the seed changes shape. */
-export const SCHEMA_VERSION = 13
+export const SCHEMA_VERSION = 14
 
 const SCHEMA = `
 CREATE TABLE tenants (
@@ -277,6 +278,7 @@ export async function openDatabase(dataDir, { password, now = new Date() }) {
     db.exec(SCHEMA)
     db.exec(AUDIT_SCHEMA)
     db.exec(ISSUE_SCHEMA)
+    db.exec(ISSUE_HANDLING_SCHEMA)
     db.exec(NOTICE_SCHEMA)
     db.exec(WALK_AUDIT_SCHEMA)
     db.exec(FEEDBACK_SCHEMA)

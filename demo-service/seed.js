@@ -7,6 +7,7 @@ import { seedAudit } from './seed-audit.js'
 import { seedHazards } from './seed-hazard.js'
 import { seedFeedback } from './seed-feedback.js'
 import { seedIssues } from './seed-issue.js'
+import { seedIssueHandling } from './seed-issue-handling.js'
 import { seedWalkAudit } from './seed-walk-audit.js'
 import { seedPoints } from './seed-point.js'
 import { seedWorkbench } from './seed-workbench.js'
@@ -213,6 +214,7 @@ export function seedDatabase(db, { hashes, now }) {
   seedHazards(db)
   seedPoints(db, { now: now.getTime(), today })
   seedWorkbench(db, { now: now.getTime(), today })
+  seedIssueHandling(db, { today })
   seedNotices(db, { now: now.getTime(), today })
   seedFeedback(db, { now: now.getTime() })
 }

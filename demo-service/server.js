@@ -14,6 +14,7 @@ import { registerFeedbackRoutes } from './routes/feedback.js'
 import { registerFileRoutes } from './routes/files.js'
 import { registerHazardRoutes } from './routes/hazard.js'
 import { registerIssueRoutes } from './routes/issue.js'
+import { registerIssueHandlingRoutes } from './routes/issue-handling.js'
 import { registerMessageRoutes } from './routes/message.js'
 import { registerOrgRoutes } from './routes/org.js'
 import { registerPointRoutes } from './routes/point.js'
@@ -157,6 +158,7 @@ export async function createDemoServer({
   registerTreeRoutes(app, ctx)
   registerMessageRoutes(app, ctx)
   registerIssueRoutes(app, ctx, { store: uploads, testSwitch })
+  registerIssueHandlingRoutes(app, ctx, { store: uploads, testSwitch })
   registerHazardRoutes(app, ctx, { store: uploads, testSwitch })
   await registerFeedbackRoutes(app, ctx, { store: uploads, limits: { ...settings.upload, ...upload } })
   app.all('/api/*', (request, reply) => reply.callNotFound())

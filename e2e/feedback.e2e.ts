@@ -219,6 +219,13 @@ describe('feedback pages at phone sizes and in both languages', () => {
     if (language === 'en') expect(await page.locator('.feedback-bar').innerText()).toContain('Statistics')
 
     await openForm(page)
+    // four pictures fill one row, and the add tile goes
+    await page.getByTestId('feedback-pictures').locator('input[type=file]').setInputFiles([...pictures, ...pictures])
+    const tiles = page.locator('.media-photo-field .van-uploader__preview')
+    await expect.poll(() => tiles.count()).toBe(4)
+    const tops = await tiles.evaluateAll((all) => all.map((tile) => Math.round(tile.getBoundingClientRect().top)))
+    expect(new Set(tops).size).toBe(1)
+    expect(await page.locator('.media-photo-field .van-uploader__upload:visible').count()).toBe(0)
     await screenshot(page, `feedback-form-${tag}`)
     await page.goBack()
     await page.waitForURL(`**${AREA}`)

@@ -23,9 +23,6 @@ export interface AppRoute {
   blank?: boolean
 }
 
-// Pages not built yet share one neutral placeholder (one small chunk).
-const pending: PageLoader = () => import('@/pages/common/PendingPage.vue')
-
 export const routes: AppRoute[] = [
   { path: '/pages/lunch', title: '', component: () => import('@/pages/lunch/index.vue'), root: true, ownTitle: true, blank: true },
   { path: '/pages/modal', title: '', component: () => import('@/pages/modal.vue'), transparent: true, ownTitle: true },
@@ -42,13 +39,13 @@ export const routes: AppRoute[] = [
   { path: '/pages/veltra/audit-task', title: '审核任务', component: () => import('@/pages/veltra/audit-task.vue') },
   { path: '/pages/veltra/audit-point-task', title: '审核点-审核任务', component: () => import('@/pages/veltra/audit-point-task.vue') },
   { path: '/pages/veltra/audit-point-detail', title: '审核点详情', component: () => import('@/pages/veltra/audit-point-detail.vue') },
-  { path: '/pages/veltra/issue-list', title: '问题清单', component: pending },
-  { path: '/pages/veltra/audit-issue-list', title: '问题清单', component: pending },
-  { path: '/pages/veltra/issue-list-point', title: '问题清单', component: pending },
+  { path: '/pages/veltra/issue-list', title: '问题清单', component: () => import('@/pages/veltra/issue-list.vue') },
+  { path: '/pages/veltra/audit-issue-list', title: '问题清单', component: () => import('@/pages/veltra/audit-issue-list.vue') },
+  { path: '/pages/veltra/issue-list-point', title: '问题清单', component: () => import('@/pages/veltra/issue-list-point.vue') },
   { path: '/pages/veltra/issue-submit', title: '问题提交', component: () => import('@/pages/veltra/issue-submit.vue') },
   { path: '/pages/veltra/no-login-issue', title: '问题提交', component: () => import('@/pages/veltra/no-login-issue.vue') },
-  { path: '/pages/veltra/issue-view', title: '问题详情', component: pending },
-  { path: '/pages/veltra/concernissue-view', title: '问题详情', component: pending },
+  { path: '/pages/veltra/issue-view', title: '问题详情', component: () => import('@/pages/veltra/issue-view.vue') },
+  { path: '/pages/veltra/concernissue-view', title: '问题详情', component: () => import('@/pages/veltra/concernissue-view.vue') },
   { path: '/pages/veltra/choose/issue-type-choose', title: '选择问题分类', component: () => import('@/pages/veltra/choose/issue-type-choose.vue') },
   { path: '/pages/veltra/choose/audit-point-choose', title: '选择审核点', component: () => import('@/pages/veltra/choose/audit-point-choose.vue') },
   { path: '/pages/veltra/audit-point', title: '审核点', component: () => import('@/pages/veltra/audit-point.vue') },
