@@ -95,7 +95,8 @@ describe('banners and news', () => {
 
 describe('tile counters', () => {
   it.each([
-    ['auditor', 1, 8, 2],
+    // with the twenty listed issues of the issue seed
+    ['auditor', 1, 8, 22],
     ['auditor', 2, 8, 5],
     // with the task of auditor one of whose items was handed to auditor2
     ['auditor2', 1, 9, 1],

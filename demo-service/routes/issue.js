@@ -6,6 +6,7 @@ import { ApiError, defineApi, fieldsOf, idOf, textOf } from '../api.js'
 import { message } from '../i18n.js'
 import { ISSUE_SETTING_DEFAULTS, ISSUE_STATUSES } from '../seed-issue.js'
 import { EXTENSIONS } from '../uploads.js'
+import { historyReader } from '../issue-history.js'
 import { formatDateTime } from './account.js'
 import { requestScene } from './workbench.js'
 
@@ -108,6 +109,15 @@ export function issueRecordOf(ctx, row, types) {
     discoveryPicture: row.discovery_picture ?? '',
     video: row.video ?? '',
     realPath: `${ctx.origin}ORV/File/${row.tenant_id}/Issue/${row.id}`,
+    scenesId: row.scenes_id,
+    correctiveNote: row.corrective_note ?? '',
+    improvePicture: row.improve_picture ?? '',
+    foreColor: ISSUE_STATUSES.find(([p]) => p === row.progress)?.[2] ?? '',
+    startTime: row.start_at ? formatDateTime(row.start_at) : null,
+    closeTime: row.closed_at ? formatDateTime(row.closed_at) : null,
+    turnToTime: row.turn_to_at ? formatDateTime(row.turn_to_at) : null,
+    turnToUser: row.turn_to_user ?? '',
+    history: historyReader(ctx.db)(row),
   }
 }
 

@@ -207,10 +207,10 @@ export async function registerUploadRoutes(app, ctx, { store, limits }) {
   app.get('/ORV/File/:tenantId/Issue/:issueId/:fileName', (request, reply) => {
     const { tenantId, issueId, fileName } = /** @type {Record<string, string>} */ (request.params)
     const tenant = idOf(tenantId)
-    const row = /** @type {{ discovery_picture: string, video: string } | undefined} */ (
-      db.prepare('SELECT discovery_picture, video FROM issues WHERE id = ? AND tenant_id = ?').get(idOf(issueId), tenant)
+    const row = /** @type {{ discovery_picture: string, video: string, improve_picture: string } | undefined} */ (
+      db.prepare('SELECT discovery_picture, video, improve_picture FROM issues WHERE id = ? AND tenant_id = ?').get(idOf(issueId), tenant)
     )
-    if (!row || !namesOf([row.discovery_picture, row.video]).has(fileName)) return reply.callNotFound()
+    if (!row || !namesOf([row.discovery_picture, row.video, row.improve_picture]).has(fileName)) return reply.callNotFound()
     return send(reply, tenant, fileName)
   })
 
