@@ -205,6 +205,8 @@ describe('an issue handled to closure', () => {
     await admin.getByTestId('view-close').click()
     const dialog = admin.locator('.van-dialog:visible')
     await dialog.getByTestId('close-remark').locator('textarea').fill('已复核，参数锁定')
+    await admin.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await admin.locator('.van-dialog-bounce-enter-active').waitFor({ state: 'detached' })
     await screenshot(admin, 'issue-view-close-dialog')
     await dialog.locator('.van-dialog__confirm').click()
     await toast(admin, '关闭成功').waitFor()
@@ -215,6 +217,7 @@ describe('an issue handled to closure', () => {
     await admin.waitForURL(`**${VIEW_ROUTE}`)
     await poll(() => admin.getByTestId('view-progress').locator('input').inputValue()).toBe('已关闭')
     await settled(admin)
+    expect(await admin.getByTestId('view-close').count()).toBe(0)
     await screenshot(admin, 'issue-view-closed')
     await admin.context().close()
 
@@ -270,6 +273,29 @@ describe('the issue list', () => {
     await page.locator('.tree-list__row', { hasText: '5S问题' }).click()
     await page.getByRole('button', { name: '保存' }).click()
     await page.waitForURL(`**${LIST_ROUTE}`)
+    await poll(() => rowCount(page)).toBe(10)
+
+    // audit point: 焊接一线 under 焊接车间
+    const chooserRow = (name: string) =>
+      page.locator('.tree-list__row').filter({ has: page.locator('.tree-list__name', { hasText: new RegExp(`^${name}$`) }) })
+    const choosePoint = async () => {
+      await openDrawer()
+      await page.getByTestId('filter-points').click()
+      await page.waitForURL('**/pages/veltra/walk-audit/choose-audit-point?IsSearch=true&singleSelect=true')
+      await settled(page)
+      const branch = chooserRow('焊接车间')
+      if ((await branch.getAttribute('aria-expanded')) !== 'true') await branch.locator('[data-fold]').click()
+      await chooserRow('焊接一线').click()
+      await page.getByRole('button', { name: '保存' }).click()
+      await page.waitForURL(`**${LIST_ROUTE}`)
+    }
+    await choosePoint()
+    const atPoint = (await mine()).filter((i) => i.auditPointId === 106).length
+    expect(atPoint).toBeGreaterThan(0)
+    await poll(() => rowCount(page)).toBe(Math.min(10, atPoint))
+    expect(await page.getByTestId('issue-row').allInnerTexts()).toEqual(Array(Math.min(10, atPoint)).fill(expect.stringContaining('焊接一线')))
+    // choosing it again leaves no point chosen
+    await choosePoint()
     await poll(() => rowCount(page)).toBe(10)
 
     // progress
@@ -339,6 +365,24 @@ describe('a followed issue', () => {
     expect(await page.locator('.concern-view :is(textarea, input):visible:not([disabled]):not([readonly])').count()).toBe(0)
     expect(await page.locator('.concern-view .van-button:visible, .app-page__footer:visible').count()).toBe(0)
     await screenshot(page, 'concernissue-view')
+    await page.getByTestId('concern-history').scrollIntoViewIfNeeded()
+    await screenshot(page, 'concernissue-view-history')
+    await page.context().close()
+  })
+})
+
+describe('the issues of a point', () => {
+  it('should list the issues of a point on the audit issue list and open them read-only', async () => {
+    const atPoint = (await listed()).filter((i) => i.auditPointId === 103 && i.scenesId === 1)
+    expect(atPoint.length).toBeGreaterThan(0)
+    const page = await openAs('auditor2', `/pages/veltra/audit-issue-list?id=103&name=${encodeURIComponent('二号工位')}`)
+    await poll(() => page.getByTestId('issue-row').count()).toBe(Math.min(10, atPoint.length))
+    expect(await page.getByTestId('issue-row').allInnerTexts()).toEqual(Array(Math.min(10, atPoint.length)).fill(expect.stringContaining('二号工位')))
+    expect(await page.getByTestId('issue-transfer').count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'audit-issue-list')
+    await page.getByTestId('issue-row').first().click()
+    await page.waitForURL(`**${CONCERN_ROUTE}`)
     await page.context().close()
   })
 })

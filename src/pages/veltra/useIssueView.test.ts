@@ -118,6 +118,18 @@ describe('issue detail on load', () => {
     expect(state.timeline[0]?.content).toBe('李娜创建了问题')
   })
 
+  it('should take the notification form with its single category first when opened with params', async () => {
+    nav.query = {
+      params: encodeURIComponent(
+        JSON.stringify({ id: 4, issueTypeId: 6, IssueTypeName: '设备故障', issueTypeIdList: [7], issueTypeListName: '工装损坏', RespName: '李娜', TurnToTime: '2031-03-05T10:00:00', History: [] }),
+      ),
+    }
+    const state = await setup({})
+    nav.query = {}
+    expect(state.selection.value.map((c) => c.id)).toEqual([6, 7])
+    expect(state.record).toMatchObject({ respName: '李娜', turnToTime: '03-05' })
+  })
+
   it('should offer the closed state and the close action only when the user may close', async () => {
     const plain = await setup()
     expect(plain.choices.value.map((c) => c.value)).toEqual([0, 30])
@@ -127,6 +139,10 @@ describe('issue detail on load', () => {
     const responsible = await setup()
     expect(responsible.choices.value.map((c) => c.value)).toEqual([0, 30, 100])
     expect(responsible.mayClose.value).toBe(true)
+    expect(responsible.closeOffered.value).toBe(true)
+    unmount()
+    const closed = await setup({ ...ISSUE, issueProgress: 100, closeTime: '2031-03-04 10:00:00' })
+    expect(closed.closeOffered.value).toBe(false)
   })
 
   it('should let only the creator change the responsible person', async () => {

@@ -28,6 +28,7 @@ import {
   handleMarks,
   handleProblem,
   historyTimeline,
+  isClosedProgress,
   issueFromPush,
   mayChangeResponsible,
   mayCloseIssue,
@@ -136,6 +137,8 @@ export function useIssueView() {
   const mayClose = computed(() =>
     mayCloseIssue({ record, currentUserId: user.userId, settings, moduleButtonDic: config.moduleButtonDic }),
   )
+  // an issue that is closed already cannot be closed again
+  const closeOffered = computed(() => mayClose.value && !isClosedProgress(opened.record.issueProgress) && !opened.record.closeTime)
   const choices = computed(() => progressChoices(statuses.value, mayClose.value))
   const progressIndex = ref(0)
   const marks = computed(() => handleMarks({ required: required.value, settings, uploadPictureEnabled: media.photo }))
@@ -341,6 +344,7 @@ export function useIssueView() {
     hasItem,
     canChangeResponsible,
     mayClose,
+    closeOffered,
     choices,
     progressIndex,
     datesChangeable,
