@@ -145,6 +145,16 @@ describe('issue detail on load', () => {
     expect(closed.closeOffered.value).toBe(false)
   })
 
+  it('should keep the point and the categories of an audit item issue and show the item name', async () => {
+    const state = await setup({ ...ISSUE, auditItemId: 11, auditItemName: '地面清洁无油污' }, 2)
+    state.choosePoint()
+    state.chooseCategories()
+    await flush()
+    expect(nav.open).not.toHaveBeenCalled()
+    state.showItemName()
+    expect(toasts()).toEqual(['地面清洁无油污'])
+  })
+
   it('should let only the creator change the responsible person', async () => {
     const notCreator = await setup()
     notCreator.chooseResponsible()
