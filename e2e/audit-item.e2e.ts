@@ -1,6 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, routeOf, screenshot, startDemo, type Demo } from './harness'
+import {
+  TASK,
+  FRESH_TASK,
+  BRANCH,
+  PLAIN,
+  stored,
+  openPointTree,
+  pointOnTree,
+  openPoint,
+  settled,
+  row,
+  answerButton,
+  swipeLeft,
+  longPress,
+  opened,
+  overlaysGone,
+  toast,
+  dialog,
+} from './journeys'
 
 // The items of a point: answering on the list, skipping, the Submit checks and the batch that
 // reaches the service. Each journey walks in from the workbench: audit tile, today's task, a point.
@@ -18,19 +37,6 @@ afterAll(async () => {
   await demo?.close()
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-  userInfo: { userId: number }
-}
-
-interface MenuModule {
-  key: string
-  scenesId: number
-  children: Array<{ key: string; link: string; totalCount: number; [member: string]: unknown }>
-}
-
 interface StoredAnswer {
   itemName: string
   result: string
@@ -39,146 +45,6 @@ interface StoredAnswer {
   isSkipAuditPoint: boolean
   skipReason: string
 }
-
-// today's task under way (every point holds an answer) and the team task nobody has started
-const TASK = '总装线分层审核（L1）'
-const FRESH_TASK = '焊接车间联合审核（L1）'
-
-async function serviceAnswer<T>(session: Session, path: string): Promise<T> {
-  const response = await fetch(`${demo.url}/api/services/app/${path}`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const body = (await response.json()) as { success: boolean; result: T }
-  if (!body.success) throw new Error(`${path} failed`)
-  return body.result
-}
-
-/** Signed in as the auditor, the menu stored as sign-in stores it. */
-async function signedIn(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const configuration = await serviceAnswer<{ auth: { moduleListDtoList: MenuModule[] } }>(
-    session,
-    'Session/GetAppSystemUserConfigurations',
-  )
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    UserID: session.userInfo.userId,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: configuration.auth.moduleListDtoList,
-  }
-}
-
-/** The page's stored entries, read through the device simulator. */
-function stored(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage())
-}
-
-/** Workbench → audit tile → one of today's tasks → its point tree. */
-async function openPointTree(task: string): Promise<Page> {
-  const { page } = await phonePage(browser, { storage: await signedIn() })
-  await page.goto(`${demo.url}/`)
-  await page.waitForURL('**/pages/index/index')
-  const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
-  await section.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
-  await page.waitForURL('**/pages/veltra/audit-task')
-  await page.locator('.task-card', { hasText: task }).getByRole('button').last().click()
-  await page.waitForURL('**/pages/veltra/audit-point')
-  await pointOnTree(page, BRANCH).waitFor()
-  await settled(page)
-  return page
-}
-
-const BRANCH = 101
-const PLAIN = 107
-
-/** A point of the tree by its id: a branch's own bar, or a leaf row. */
-function pointOnTree(page: Page, id: number): Locator {
-  return id === BRANCH
-    ? page.locator(`.point-branch[data-point-id="${id}"] .van-collapse-item__title`)
-    : page.locator(`.point-row[data-point-id="${id}"]`)
-}
-
-async function openPoint(page: Page, id: number): Promise<void> {
-  await pointOnTree(page, id).click()
-  await page.waitForURL('**/pages/veltra/audit-item?isView=false')
-  await row(page, 1).waitFor()
-  await settled(page)
-}
-
-/** Touches land where the rows end up, not where they are while a page slides in. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
-}
-
-const row = (page: Page, number: number) => page.getByTestId(`audit-item-${number}`)
-/** An answer button of a row, revealed by swiping it open. */
-const answerButton = (page: Page, number: number, label: string) =>
-  page.locator('.audit-item-row', { has: row(page, number) }).getByRole('button', { name: label, exact: true })
-
-async function touch(page: Page, run: (send: (type: string, points: Array<{ x: number; y: number }>) => Promise<void>) => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await run(async (type, touchPoints) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints })
-    })
-  } finally {
-    await cdp.detach()
-  }
-}
-
-async function centre(target: Locator): Promise<{ x: number; y: number; width: number }> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to touch')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width }
-}
-
-/** Drags a finger from the row's right part to the left, as a thumb opens a swipe row. */
-async function swipeLeft(page: Page, target: Locator, distance = 100): Promise<void> {
-  const { x: middle, y, width } = await centre(target)
-  const x = middle + width / 4
-  await touch(page, async (send) => {
-    await send('touchStart', [{ x, y }])
-    for (let step = 1; step <= 8; step++) {
-      await send('touchMove', [{ x: x - (distance * step) / 8, y }])
-      await page.waitForTimeout(16)
-    }
-    await send('touchEnd', [])
-  })
-}
-
-/** Holds a finger on the element, as a touch screen does. */
-async function longPress(page: Page, target: Locator, holdMs = 900): Promise<void> {
-  const point = await centre(target)
-  await touch(page, async (send) => {
-    await send('touchStart', [{ x: point.x, y: point.y }])
-    await page.waitForTimeout(holdMs)
-    await send('touchEnd', [])
-  })
-}
-
-/** Waits until the row's answer buttons stand fully inside the row (the slide has ended). */
-async function opened(page: Page, number: number): Promise<void> {
-  const cell = page.locator('.audit-item-row', { has: row(page, number) })
-  const edge = async (target: Locator) => {
-    const box = await target.boundingBox()
-    return box ? Math.round(box.x + box.width) : NaN
-  }
-  const last = cell.locator('.audit-item-row__answer').last()
-  await expect.poll(async () => (await edge(last)) - (await edge(cell))).toBe(0)
-}
-
-/** A dialog's dimming layer fades out after it closes and takes touches until then. */
-async function overlaysGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-// Vant's toast is a dialog too; the question dialogs are these.
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 async function answers(taskId: unknown, pointId: number): Promise<StoredAnswer[]> {
   return (await demo.call('GET', `/__test/audit-answers?auditTaskId=${String(taskId)}&auditPointId=${pointId}`)) as StoredAnswer[]
@@ -190,7 +56,7 @@ async function taskIdOf(page: Page): Promise<unknown> {
 
 describe('audit items of a point', () => {
   it('should answer Y on a swiped row, submit the whole point once and come back to a grown count', async () => {
-    const page = await openPointTree(TASK)
+    const page = await openPointTree(browser, demo, TASK)
     await expect.poll(() => pointOnTree(page, PLAIN).textContent()).toContain('1/3')
     await openPoint(page, PLAIN)
     const taskId = await taskIdOf(page)
@@ -235,7 +101,7 @@ describe('audit items of a point', () => {
   })
 
   it('should refuse a point with nothing answered, then skip an item with a reason and take the skip back', async () => {
-    const page = await openPointTree(FRESH_TASK)
+    const page = await openPointTree(browser, demo, FRESH_TASK)
     await expect.poll(() => pointOnTree(page, PLAIN).textContent()).toContain('0/3')
     await openPoint(page, PLAIN)
     const taskId = await taskIdOf(page)
@@ -267,7 +133,7 @@ describe('audit items of a point', () => {
   })
 
   it('should stop Submit at an answered item that needs a photo, naming its number', async () => {
-    const page = await openPointTree(FRESH_TASK)
+    const page = await openPointTree(browser, demo, FRESH_TASK)
     await openPoint(page, BRANCH)
     const taskId = await taskIdOf(page)
     await expect.poll(() => row(page, 2).textContent()).toContain('安全警示标识是否清晰')
@@ -284,7 +150,7 @@ describe('audit items of a point', () => {
   })
 
   it('should open an item for answering and ask before leaving the list unsubmitted', async () => {
-    const page = await openPointTree(FRESH_TASK)
+    const page = await openPointTree(browser, demo, FRESH_TASK)
     await openPoint(page, PLAIN)
 
     await row(page, 3).click()

@@ -1,6 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import {
+  TASK,
+  FRESH_TASK,
+  BRANCH,
+  PLAIN,
+  auditorStorage,
+  stored,
+  openPointTree,
+  pointOnTree,
+  openPoint,
+  settled,
+  row,
+  answerButton,
+  touch,
+  centre,
+  swipeLeft,
+  longPress,
+  opened,
+  overlaysGone,
+  toast,
+  dialog,
+} from './journeys'
 
 // Quick hands on the audit pages: taps that come twice, a back press in a wait, a scan before
 // the tree, a badge tapped instead of the row. Requests are held open by the demo service's
@@ -19,129 +41,6 @@ afterAll(async () => {
   await demo?.close()
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-  userInfo: { userId: number }
-}
-
-interface MenuModule {
-  key: string
-  scenesId: number
-  children: Array<{ key: string; link: string; totalCount: number; [member: string]: unknown }>
-}
-
-// today's task under way (every point holds an answer) and the team task nobody has started
-const TASK = '总装线分层审核（L1）'
-const FRESH_TASK = '焊接车间联合审核（L1）'
-
-async function serviceAnswer<T>(session: Session, path: string): Promise<T> {
-  const response = await fetch(`${demo.url}/api/services/app/${path}`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const body = (await response.json()) as { success: boolean; result: T }
-  if (!body.success) throw new Error(`${path} failed`)
-  return body.result
-}
-
-/** Signed in as the auditor, the menu stored as sign-in stores it. */
-async function signedIn(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const configuration = await serviceAnswer<{ auth: { moduleListDtoList: MenuModule[] } }>(
-    session,
-    'Session/GetAppSystemUserConfigurations',
-  )
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    UserID: session.userInfo.userId,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: configuration.auth.moduleListDtoList,
-  }
-}
-
-/** The page's stored entries, read through the device simulator. */
-function stored(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage())
-}
-
-/** Workbench → audit tile → one of today's tasks → its point tree. */
-async function openPointTree(task: string): Promise<Page> {
-  const { page } = await phonePage(browser, { storage: await signedIn() })
-  await page.goto(`${demo.url}/`)
-  await page.waitForURL('**/pages/index/index')
-  const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
-  await section.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
-  await page.waitForURL('**/pages/veltra/audit-task')
-  await page.locator('.task-card', { hasText: task }).getByRole('button').last().click()
-  await page.waitForURL('**/pages/veltra/audit-point')
-  await pointOnTree(page, BRANCH).waitFor()
-  await settled(page)
-  return page
-}
-
-const BRANCH = 101
-const PLAIN = 107
-
-/** A point of the tree by its id: a branch's own bar, or a leaf row. */
-function pointOnTree(page: Page, id: number): Locator {
-  return id === BRANCH
-    ? page.locator(`.point-branch[data-point-id="${id}"] .van-collapse-item__title`)
-    : page.locator(`.point-row[data-point-id="${id}"]`)
-}
-
-async function openPoint(page: Page, id: number): Promise<void> {
-  await pointOnTree(page, id).click()
-  await page.waitForURL('**/pages/veltra/audit-item?isView=false')
-  await row(page, 1).waitFor()
-  await settled(page)
-}
-
-/** Touches land where the rows end up, not where they are while a page slides in. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
-}
-
-const row = (page: Page, number: number) => page.getByTestId(`audit-item-${number}`)
-/** An answer button of a row, revealed by swiping it open. */
-const answerButton = (page: Page, number: number, label: string) =>
-  page.locator('.audit-item-row', { has: row(page, number) }).getByRole('button', { name: label, exact: true })
-
-async function touch(page: Page, run: (send: (type: string, points: Array<{ x: number; y: number }>) => Promise<void>) => Promise<void>) {
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await run(async (type, touchPoints) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints })
-    })
-  } finally {
-    await cdp.detach()
-  }
-}
-
-async function centre(target: Locator): Promise<{ x: number; y: number; width: number }> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to touch')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width }
-}
-
-/** Drags a finger from the row's right part to the left, as a thumb opens a swipe row. */
-async function swipeLeft(page: Page, target: Locator, distance = 100): Promise<void> {
-  const { x: middle, y, width } = await centre(target)
-  const x = middle + width / 4
-  await touch(page, async (send) => {
-    await send('touchStart', [{ x, y }])
-    for (let step = 1; step <= 8; step++) {
-      await send('touchMove', [{ x: x - (distance * step) / 8, y }])
-      await page.waitForTimeout(16)
-    }
-    await send('touchEnd', [])
-  })
-}
-
 /** Drags a finger to the right over an open row, as a thumb closes it again. */
 async function swipeRight(page: Page, target: Locator, distance = 100): Promise<void> {
   const { x: middle, y } = await centre(target)
@@ -155,36 +54,6 @@ async function swipeRight(page: Page, target: Locator, distance = 100): Promise<
     await send('touchEnd', [])
   })
 }
-
-/** Holds a finger on the element, as a touch screen does. */
-async function longPress(page: Page, target: Locator, holdMs = 900): Promise<void> {
-  const point = await centre(target)
-  await touch(page, async (send) => {
-    await send('touchStart', [{ x: point.x, y: point.y }])
-    await page.waitForTimeout(holdMs)
-    await send('touchEnd', [])
-  })
-}
-
-/** Waits until the row's answer buttons stand fully inside the row (the slide has ended). */
-async function opened(page: Page, number: number): Promise<void> {
-  const cell = page.locator('.audit-item-row', { has: row(page, number) })
-  const edge = async (target: Locator) => {
-    const box = await target.boundingBox()
-    return box ? Math.round(box.x + box.width) : NaN
-  }
-  const last = cell.locator('.audit-item-row__answer').last()
-  await expect.poll(async () => (await edge(last)) - (await edge(cell))).toBe(0)
-}
-
-/** A dialog's dimming layer fades out after it closes and takes touches until then. */
-async function overlaysGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-// Vant's toast is a dialog too; the question dialogs are these.
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 /** Pages on the stack, bottom first. */
 function pages(page: Page): Promise<string[]> {
@@ -205,7 +74,7 @@ function requestsTo(page: Page, part: string): string[] {
 
 describe('quick hands on the audit pages', () => {
   it('should keep the point tree when the user presses back during the wait after Submit', async () => {
-    const page = await openPointTree(TASK)
+    const page = await openPointTree(browser, demo, TASK)
     await openPoint(page, PLAIN)
     await swipeLeft(page, row(page, 2))
     await opened(page, 2)
@@ -224,7 +93,7 @@ describe('quick hands on the audit pages', () => {
   })
 
   it('should only close the open row when a number badge is tapped, and open nothing', async () => {
-    const page = await openPointTree(FRESH_TASK)
+    const page = await openPointTree(browser, demo, FRESH_TASK)
     await openPoint(page, PLAIN)
     await row(page, 1).locator('.audit-item-row__badge').click()
     await page.waitForTimeout(400)
@@ -239,7 +108,7 @@ describe('quick hands on the audit pages', () => {
   })
 
   it('should open the next tapped item after a row was swiped open and closed again', async () => {
-    const page = await openPointTree(FRESH_TASK)
+    const page = await openPointTree(browser, demo, FRESH_TASK)
     await openPoint(page, PLAIN)
     await swipeLeft(page, row(page, 2))
     await opened(page, 2)
@@ -250,7 +119,7 @@ describe('quick hands on the audit pages', () => {
   })
 
   it('should store one N and open one issue page when N is tapped twice while the time is fetched', async () => {
-    const page = await openPointTree(FRESH_TASK)
+    const page = await openPointTree(browser, demo, FRESH_TASK)
     await openPoint(page, PLAIN)
     const times = requestsTo(page, '/APPApi/GetCurrentTime')
     await swipeLeft(page, row(page, 2))
@@ -270,7 +139,7 @@ describe('quick hands on the audit pages', () => {
   })
 
   it('should offer the second skip with an empty reason field', async () => {
-    const page = await openPointTree(FRESH_TASK)
+    const page = await openPointTree(browser, demo, FRESH_TASK)
     await openPoint(page, PLAIN)
     await longPress(page, row(page, 1))
     const first = dialog(page).filter({ hasText: '作业指导书是否为最新版本' })
@@ -288,7 +157,7 @@ describe('quick hands on the audit pages', () => {
   })
 
   it('should keep the scan button off until the tree has arrived', async () => {
-    const { page } = await phonePage(browser, { storage: await signedIn() })
+    const { page } = await phonePage(browser, { storage: await auditorStorage(demo) })
     await page.goto(`${demo.url}/`)
     await page.waitForURL('**/pages/index/index')
     const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })

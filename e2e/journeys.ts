@@ -1,0 +1,182 @@
+import { expect } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { phonePage, type Demo } from './harness'
+
+// Steps many journeys take the same way: a session made by the test switch, the entries sign-in
+// stores, reading the device simulator, and the audit pages' tree, rows and touches.
+
+export interface Session {
+  accessToken: string
+  expireInSeconds: number
+  tenantId: number
+  userInfo: { userId: number }
+}
+
+export interface MenuModule {
+  key: string
+  scenesId: number
+  children: Array<{ key: string; link: string; totalCount: number; [member: string]: unknown }>
+}
+
+/** A fresh session of the user, made by the demo service's test switch. */
+export async function testSession(demo: Demo, userName = 'auditor', tenantName = 'demo'): Promise<Session> {
+  return (await demo.call('POST', '/__test/session', { tenantName, userName })) as Session
+}
+
+/** The result of an app service call made as the session's user. */
+export async function serviceAnswer<T>(demo: Demo, session: Session, path: string): Promise<T> {
+  const response = await fetch(`${demo.url}/api/services/app/${path}`, {
+    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
+  })
+  const body = (await response.json()) as { success: boolean; result: T }
+  if (!body.success) throw new Error(`${path} failed`)
+  return body.result
+}
+
+/** The session user's menu, as sign-in receives it. */
+export async function menuOf(demo: Demo, session: Session): Promise<MenuModule[]> {
+  const configuration = await serviceAnswer<{ auth: { moduleListDtoList: MenuModule[] } }>(
+    demo,
+    session,
+    'Session/GetAppSystemUserConfigurations',
+  )
+  return configuration.auth.moduleListDtoList
+}
+
+/** The menu with every tile's count at nought, so no count the service adds later shows up by chance. */
+export function withoutCounts(menu: MenuModule[]): MenuModule[] {
+  return menu.map((module) => ({ ...module, children: module.children.map((entry) => ({ ...entry, totalCount: 0 })) }))
+}
+
+/** The entries sign-in stores for a session, signed in a minute ago. */
+export function sessionEntries(session: Session, userName = 'auditor', tenantName = 'demo'): Record<string, unknown> {
+  return {
+    AccessToken: session.accessToken,
+    ExpireInSeconds: session.expireInSeconds,
+    TenantID: session.tenantId,
+    TenantName: tenantName,
+    UserName: userName,
+    LoginTimeSpan: Date.now() - 60_000,
+  }
+}
+
+/** Signed in as the auditor, the menu stored as sign-in stores it. */
+export async function auditorStorage(demo: Demo, session?: Session): Promise<Record<string, unknown>> {
+  const signed = session ?? (await testSession(demo))
+  return { ...sessionEntries(signed), UserID: signed.userInfo.userId, MenuList: await menuOf(demo, signed) }
+}
+
+/** The page's stored entries, read through the device simulator. */
+export function stored(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage())
+}
+
+/** Touches land where the rows end up, not where they are while a page slides in. */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
+}
+
+// today's task under way (every point holds an answer) and the team task nobody has started
+export const TASK = '总装线分层审核（L1）'
+export const FRESH_TASK = '焊接车间联合审核（L1）'
+
+export const BRANCH = 101
+export const PLAIN = 107
+
+/** A point of the tree by its id: a branch's own bar, or a leaf row. */
+export function pointOnTree(page: Page, id: number): Locator {
+  return id === BRANCH
+    ? page.locator(`.point-branch[data-point-id="${id}"] .van-collapse-item__title`)
+    : page.locator(`.point-row[data-point-id="${id}"]`)
+}
+
+/** Workbench → audit tile → one of today's tasks → its point tree. */
+export async function openPointTree(browser: Browser, demo: Demo, task: string): Promise<Page> {
+  const { page } = await phonePage(browser, { storage: await auditorStorage(demo) })
+  await page.goto(`${demo.url}/`)
+  await page.waitForURL('**/pages/index/index')
+  const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
+  await section.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
+  await page.waitForURL('**/pages/veltra/audit-task')
+  await page.locator('.task-card', { hasText: task }).getByRole('button').last().click()
+  await page.waitForURL('**/pages/veltra/audit-point')
+  await pointOnTree(page, BRANCH).waitFor()
+  await settled(page)
+  return page
+}
+
+export async function openPoint(page: Page, id: number): Promise<void> {
+  await pointOnTree(page, id).click()
+  await page.waitForURL('**/pages/veltra/audit-item?isView=false')
+  await row(page, 1).waitFor()
+  await settled(page)
+}
+
+export const row = (page: Page, number: number) => page.getByTestId(`audit-item-${number}`)
+/** An answer button of a row, revealed by swiping it open. */
+export const answerButton = (page: Page, number: number, label: string) =>
+  page.locator('.audit-item-row', { has: row(page, number) }).getByRole('button', { name: label, exact: true })
+
+export async function touch(
+  page: Page,
+  run: (send: (type: string, points: Array<{ x: number; y: number }>) => Promise<void>) => Promise<void>,
+) {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await run(async (type, touchPoints) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints })
+    })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+export async function centre(target: Locator): Promise<{ x: number; y: number; width: number }> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to touch')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width }
+}
+
+/** Drags a finger from the row's right part to the left, as a thumb opens a swipe row. */
+export async function swipeLeft(page: Page, target: Locator, distance = 100): Promise<void> {
+  const { x: middle, y, width } = await centre(target)
+  const x = middle + width / 4
+  await touch(page, async (send) => {
+    await send('touchStart', [{ x, y }])
+    for (let step = 1; step <= 8; step++) {
+      await send('touchMove', [{ x: x - (distance * step) / 8, y }])
+      await page.waitForTimeout(16)
+    }
+    await send('touchEnd', [])
+  })
+}
+
+/** Holds a finger on the element, as a touch screen does. */
+export async function longPress(page: Page, target: Locator, holdMs = 900): Promise<void> {
+  const point = await centre(target)
+  await touch(page, async (send) => {
+    await send('touchStart', [{ x: point.x, y: point.y }])
+    await page.waitForTimeout(holdMs)
+    await send('touchEnd', [])
+  })
+}
+
+/** Waits until the row's answer buttons stand fully inside the row (the slide has ended). */
+export async function opened(page: Page, number: number): Promise<void> {
+  const cell = page.locator('.audit-item-row', { has: row(page, number) })
+  const edge = async (target: Locator) => {
+    const box = await target.boundingBox()
+    return box ? Math.round(box.x + box.width) : NaN
+  }
+  const last = cell.locator('.audit-item-row__answer').last()
+  await expect.poll(async () => (await edge(last)) - (await edge(cell))).toBe(0)
+}
+
+/** A dialog's dimming layer fades out after it closes and takes touches until then. */
+export async function overlaysGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+}
+
+export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+// Vant's toast is a dialog too; the question dialogs are these.
+export const dialog = (page: Page) => page.locator('.van-dialog:visible')
