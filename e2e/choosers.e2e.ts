@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { auditorStorage, testSession, type Session } from './journeys'
 
 // The category chooser and the audit point chooser as the issue submission opens them:
 // the issue submission on its own (no audit context) → the category or point row.
@@ -17,13 +18,6 @@ afterAll(async () => {
   await browser?.close()
   await demo?.close()
 })
-
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-  userInfo: { userId: number }
-}
 
 interface Category {
   id: number
@@ -55,20 +49,9 @@ async function serviceAnswer<T>(path: string): Promise<T> {
 
 /** Signed in as the auditor, the menu stored as sign-in stores it. */
 async function signedIn(): Promise<Record<string, unknown>> {
-  session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const configuration = await serviceAnswer<{ auth: { moduleListDtoList: unknown[] } }>('Session/GetAppSystemUserConfigurations')
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    UserID: session.userInfo.userId,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: configuration.auth.moduleListDtoList,
-    // the scene a workbench tile stores before it opens a page of the scene
-    ScenesId: 1,
-  }
+  session = await testSession(demo)
+  // the scene a workbench tile stores before it opens a page of the scene
+  return { ...(await auditorStorage(demo, session)), ScenesId: 1 }
 }
 
 /** The issue submission on its own, over the workbench. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { encodePng } from '../scripts/png.js'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { settled, toast, testSession, sessionEntries } from './journeys'
 
 // Feedback: new feedback with two pictures through the list, its thread, a reply, closing and
 // rating; a picture that fails to upload stops the send; the statistics and their year switch.
@@ -18,13 +19,6 @@ let demo: Demo
 let browser: Browser
 let files: string
 let pictures: string[]
-
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-  userInfo: { userId: number }
-}
 
 beforeAll(async () => {
   demo = await startDemo()
@@ -50,16 +44,8 @@ afterAll(async () => {
 })
 
 async function signedIn(userName = 'auditor', tenantName = 'demo'): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName, userName })) as Session
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: tenantName,
-    UserName: userName,
-    UserID: session.userInfo.userId,
-    LoginTimeSpan: Date.now() - 60_000,
-  }
+  const session = await testSession(demo, userName, tenantName)
+  return { ...sessionEntries(session, userName, tenantName), UserID: session.userInfo.userId }
 }
 
 /** Signed in, through the launch page (which stores the dictionary), then at the feedback area. */
@@ -76,11 +62,6 @@ async function atArea(language?: 'en', viewport?: { width: number; height: numbe
   return page
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const confirmDialog = (page: Page) => page.locator('.van-dialog__confirm')
 
 async function openForm(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries } from './journeys'
 
 // The anonymous hazard report as a phone browser that never signed in opens it from a code,
 // the same page signed in, hostile codes, and the four OA pickers opened by their routes.
@@ -53,21 +54,8 @@ function watch(page: Page): Page {
 }
 
 async function signedIn(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as {
-    accessToken: string
-    expireInSeconds: number
-    tenantId: number
-    userInfo: { userId: number }
-  }
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    UserID: session.userInfo.userId,
-    LoginTimeSpan: Date.now() - 60_000,
-  }
+  const session = await testSession(demo)
+  return { ...sessionEntries(session), UserID: session.userInfo.userId }
 }
 
 /** The report opened from a code, as a link from outside opens it. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { FRESH_TASK, PLAIN, auditorStorage, settled, toast, testSession, type Session } from './journeys'
 
 // Raising an issue: on its own through the outside entry, with a category whose planned days fill
 // the dates and a point from the point chooser; and from an item answered N on the item list,
@@ -18,13 +19,6 @@ afterAll(async () => {
   await browser?.close()
   await demo?.close()
 })
-
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-  userInfo: { userId: number }
-}
 
 interface Category {
   id: number
@@ -51,28 +45,12 @@ async function serviceAnswer<T>(path: string): Promise<T> {
 
 /** Signed in as the auditor, the menu stored as sign-in stores it. */
 async function signedIn(): Promise<Record<string, unknown>> {
-  session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const configuration = await serviceAnswer<{ auth: { moduleListDtoList: unknown[] } }>('Session/GetAppSystemUserConfigurations')
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    UserID: session.userInfo.userId,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: configuration.auth.moduleListDtoList,
-  }
+  session = await testSession(demo)
+  return auditorStorage(demo, session)
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const treeRow = (page: Page, name: string): Locator =>
   page.locator('.tree-list__row').filter({ has: page.locator('.tree-list__name', { hasText: new RegExp(`^${name}$`) }) })
-
-/** Touches land where the rows end up, not where they are while a page slides in. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
-}
 
 const day = (offset: number): string => {
   const at = new Date()
@@ -172,9 +150,6 @@ describe('an issue on its own', () => {
 })
 
 // ---- from the item list of an open task
-
-const FRESH_TASK = '焊接车间联合审核（L1）'
-const PLAIN = 107
 
 const itemRow = (page: Page, number: number) => page.getByTestId(`audit-item-${number}`)
 const answerButton = (page: Page, number: number, label: string) =>

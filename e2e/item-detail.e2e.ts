@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { deflateSync } from 'node:zlib'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { TASK, STATION, auditorStorage, stored, settled, row } from './journeys'
 
 // The item form: every way of answering at 一号工位, Next Item walking the list to its end, and the
 // answers back on the list. Walks in from the workbench: audit tile, today's task, the point.
@@ -19,13 +20,6 @@ afterAll(async () => {
   await demo?.close()
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-  userInfo: { userId: number }
-}
-
 interface WorkingRecord {
   itemName: string
   result: string
@@ -39,43 +33,13 @@ interface WorkingRecord {
   auditTime: unknown
 }
 
-const TASK = '总装线分层审核（L1）'
-const STATION = 102
-
-async function signedIn(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const configuration = ((await response.json()) as { result: { auth: { moduleListDtoList: unknown[] } } }).result
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    UserID: session.userInfo.userId,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: configuration.auth.moduleListDtoList,
-  }
-}
-
-function stored(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage())
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
-}
-
-const row = (page: Page, number: number) => page.getByTestId(`audit-item-${number}`)
 const bar = (page: Page, action: string) => page.locator(`.item-bar__button[data-action="${action}"]`)
 const valueField = (page: Page) => page.locator('.item-answer__field input')
 const warning = (page: Page) => page.locator('.item-answer__warning')
 
 /** Workbench → audit tile → today's open task → 一号工位's items. */
 async function openStation(): Promise<Page> {
-  const { page } = await phonePage(browser, { storage: await signedIn() })
+  const { page } = await phonePage(browser, { storage: await auditorStorage(demo) })
   await page.goto(`${demo.url}/`)
   await page.waitForURL('**/pages/index/index')
   const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
@@ -350,7 +314,7 @@ describe('audit item detail', () => {
   })
 
   it('should show an answered record read-only with its issue and open the very next record with Next Item', async () => {
-    const { page } = await phonePage(browser, { storage: await signedIn() })
+    const { page } = await phonePage(browser, { storage: await auditorStorage(demo) })
     await page.goto(`${demo.url}/`)
     await page.waitForURL('**/pages/index/index')
     const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, screenshot, startDemo, type Demo } from './harness'
+import { TASK, STATION, auditorStorage, settled, toast } from './journeys'
 
 // The photo and video fields on the item form at 一号工位, which uploads at once: a photo whose
 // upload fails shows a failed tile and its retry brings it through; a recorded video is
@@ -25,42 +26,11 @@ afterAll(async () => {
   if (files) rmSync(files, { recursive: true, force: true })
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-  userInfo: { userId: number }
-}
-
-const TASK = '总装线分层审核（L1）'
-const STATION = 102
 const UPLOAD = 'Profile/TempFileUpLoad'
-
-async function signedIn(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const configuration = ((await response.json()) as { result: { auth: { moduleListDtoList: unknown[] } } }).result
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    UserID: session.userInfo.userId,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: configuration.auth.moduleListDtoList,
-  }
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
-}
 
 /** Workbench → audit tile → today's task → 一号工位 → its first item's form. */
 async function openFirstItem(): Promise<Page> {
-  const { page } = await phonePage(browser, { storage: await signedIn() })
+  const { page } = await phonePage(browser, { storage: await auditorStorage(demo) })
   await page.goto(`${demo.url}/`)
   await page.waitForURL('**/pages/index/index')
   const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
@@ -124,8 +94,6 @@ async function makeMedia(page: Page): Promise<{ photo: string; video: string }> 
   return { photo, video }
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
 describe('attachment fields', () => {
   it('should mark a failed photo upload on its tile and bring it through when the tile is tapped', async () => {
     const page = await openFirstItem()
@@ -185,7 +153,7 @@ describe('attachment fields on the issue submission', () => {
   it('should hold a picked photo and video without uploading them until submission', async () => {
     // the scene settings the workbench stores when its report tile is opened
     const settings = { IsEnableUploadPicture: true, IsEnableUploadVideo: true, IsEnableOpenPhoneAlbum: true, VideoDuration: 30, VideoResolution: '1280*720' }
-    const { page } = await phonePage(browser, { storage: { ...(await signedIn()), ...settings } })
+    const { page } = await phonePage(browser, { storage: { ...(await auditorStorage(demo)), ...settings } })
     const uploads: string[] = []
     page.on('request', (request) => {
       if (request.url().includes(UPLOAD)) uploads.push(request.url())
