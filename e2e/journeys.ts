@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs'
 import { expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { phonePage, type Demo } from './harness'
@@ -66,6 +67,25 @@ export async function auditorStorage(demo: Demo, session?: Session): Promise<Rec
   return { ...sessionEntries(signed), UserID: signed.userInfo.userId, MenuList: await menuOf(demo, signed) }
 }
 
+// the demo service's password for its seeded accounts
+export const PASSWORD = 'Veltra2026!'
+
+/** The sign-in form: the company code, then account and password, to the workbench. */
+export async function signIn(demo: Demo, page: Page): Promise<void> {
+  await page.goto(`${demo.url}/`)
+  await page.waitForURL('**/pages/login/login')
+  await page.getByTestId('login-company').click()
+  await page.waitForURL('**/pages/login/login-tenant')
+  await page.getByPlaceholder('请输入企业编码').fill('demo')
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.waitForURL('**/pages/login/login')
+  await page.getByTestId('login-company').getByText('演示科技').waitFor()
+  await page.getByPlaceholder('请输入账号').fill('auditor')
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL('**/pages/index/index')
+}
+
 /** The page's stored entries, read through the device simulator. */
 export function stored(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage())
@@ -80,6 +100,8 @@ export async function settled(page: Page): Promise<void> {
 export const TASK = '总装线分层审核（L1）'
 export const FRESH_TASK = '焊接车间联合审核（L1）'
 
+// 一号工位, a point of the task with items of every kind
+export const STATION = 102
 export const BRANCH = 101
 export const PLAIN = 107
 
@@ -180,3 +202,48 @@ export async function overlaysGone(page: Page): Promise<void> {
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 // Vant's toast is a dialog too; the question dialogs are these.
 export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+/** Toasts gone, so a screenshot shows the screen itself. */
+export const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+
+/** A camera-like picture and a two-second recording, made by the browser itself and written to the given files. */
+export async function makeMedia(page: Page, files: { photo: string; video: string }): Promise<{ photo: string; video: string }> {
+  const made = await page.evaluate(async () => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 })
+    const c = canvas.getContext('2d')!
+    const paint = (t: number) => {
+      c.fillStyle = `hsl(${(t * 40) % 360} 60% 50%)`
+      c.fillRect(0, 0, 640, 480)
+      c.fillStyle = '#fff'
+      c.fillRect(40 + ((t * 60) % 500), 200, 80, 80)
+    }
+    paint(0)
+    const photo = await new Promise<Blob>((done) => canvas.toBlob((blob) => done(blob!), 'image/png'))
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
+    const parts: Blob[] = []
+    recorder.ondataavailable = (event) => parts.push(event.data)
+    const stopped = new Promise((done) => (recorder.onstop = done))
+    recorder.start()
+    const started = performance.now()
+    await new Promise<void>((done) => {
+      const frame = () => {
+        const t = (performance.now() - started) / 1000
+        paint(t)
+        if (t < 2) requestAnimationFrame(frame)
+        else done()
+      }
+      requestAnimationFrame(frame)
+    })
+    recorder.stop()
+    await stopped
+    const base64 = async (blob: Blob) => {
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    }
+    return { photo: await base64(photo), video: await base64(new Blob(parts, { type: 'video/webm' })) }
+  })
+  writeFileSync(files.photo, Buffer.from(made.photo, 'base64'))
+  writeFileSync(files.video, Buffer.from(made.video, 'base64'))
+  return files
+}
