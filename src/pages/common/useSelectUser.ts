@@ -8,6 +8,7 @@ import { l } from '@/core/i18n'
 import { back, buildUrl, open, reLaunch, setPageTitle, usePage } from '@/core/nav'
 import { readStorage } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
+import type { OrgPickerState, TagKind } from '@/components/org/orgPicker'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { useTenantManager, useUserManager } from '@/stores'
 
@@ -16,7 +17,7 @@ export const SEARCH_DELAY_MS = 1000
 export const BOY_PICTURE = '/static/img-avatar/boy.png'
 export const GIRL_PICTURE = '/static/img-avatar/girl.png'
 
-export type TagKind = 'company' | 'dep' | 'staff'
+export type { TagKind }
 
 const isStaff = (node: OrgTreeNode) => node.type === 'staff'
 const isMale = (code: unknown) => String(code) === '1'
@@ -52,52 +53,30 @@ export function handedBack(node: OrgTreeNode): OrgTreeNode {
   return { ...(JSON.parse(JSON.stringify(node)) as OrgTreeNode), id: String(node.id ?? '').slice(1) }
 }
 
-/** Branches start as the service sends them, else unfolded down to the display settings' depth. */
-export function startsOpen(node: OrgTreeNode, depth: number): boolean {
-  return typeof node.open === 'boolean' ? node.open : depth < PageConstant.contact.expand
-}
-
 /**
- * The organisation tree user picker: choose an approver ("1") or a responsible
- * person ("2") for the page below, or browse the organisation, where an
- * administrator acts as the tapped person.
+ * What both user pickers share: the tree shown once loaded, the delayed search,
+ * the people chosen in multiple mode (handed back under `manyKey`), one pick at a time
+ * and an administrator acting as a tapped person.
  */
-export function useSelectUser() {
+export function useOrgPicker(options: { multiple: boolean; searching: string; manyKey: string }) {
   // The search delay ends with the picker.
   const timers = usePageTimers()
-  const page = usePage()
   const user = useUserManager()
   const tenant = useTenantManager()
-
-  const userType = page.query.lPAUserType ?? ''
-  const multiple = Boolean(page.query.isMultiple)
   const tree = shallowRef<OrgTreeNode[]>([])
   const ready = ref(false)
   const searchInput = ref('')
   const searchText = ref('')
   const chosen = ref<OrgTreeNode[]>([])
+  // One pick at a time: a second tap while the picker closes (or a page opens)
+  // would hand back twice and close the page below as well.
+  const picking = useBusy()
 
-  if (userType === '1') setPageTitle(l('Select_the_approver'), page.id)
-  else if (userType === '2') setPageTitle(l('Select_the_responseible'), page.id)
-
-  // A caller's listener never outlives the picker, whichever way it closes.
-  onUnmounted(() => {
-    off(PageKeys.SelectUser)
-    off(PageKeys.SelectUserMultiple)
-  })
-
-  async function load(): Promise<void> {
+  async function show(list: () => Promise<unknown>): Promise<void> {
     showLoading()
     try {
-      const signedIn = hasValue(user.userId) && String(user.userId) !== '0'
-      const list = signedIn
-        ? await GetLayoutUserTree(userType)
-        : await GetLayoutUserTreeForSafetyHazards(
-            readStorage<string | number>(StorageKeys.noLoginTenantId, ''),
-            readStorage<string | number>(StorageKeys.noLoginSceneId, ''),
-            userType,
-          )
-      tree.value = Array.isArray(list) ? list : []
+      const answer = await list()
+      tree.value = Array.isArray(answer) ? (answer as OrgTreeNode[]) : []
       ready.value = true
       hideLoading()
     } catch {
@@ -109,7 +88,7 @@ export function useSelectUser() {
   function search(): void {
     if (searching) return
     searching = true
-    showLoading(l('Searching'))
+    showLoading(options.searching)
     timers.later(() => {
       searchText.value = searchInput.value.trim()
       searching = false
@@ -117,10 +96,7 @@ export function useSelectUser() {
     }, SEARCH_DELAY_MS)
   }
 
-  let acting = false
   async function actAs(node: OrgTreeNode): Promise<void> {
-    if (acting) return
-    acting = true
     showLoading()
     try {
       const { impersonationToken } = await impersonate({ tenantId: Number(tenant.tenantId), userId: Number(node.userId) })
@@ -133,14 +109,72 @@ export function useSelectUser() {
     } catch {
       // Reported by the client; the signed-in state is as it was.
       hideLoading()
-    } finally {
-      acting = false
     }
   }
 
-  // One pick at a time: a second tap while the picker closes (or a page opens)
-  // would hand back twice and close the page below as well.
-  const picking = useBusy()
+  function choose(node: OrgTreeNode): void {
+    if (chosen.value.some((n) => n.id === node.id)) return
+    chosen.value = [...chosen.value, node]
+  }
+
+  function unchoose(node: OrgTreeNode): void {
+    chosen.value = chosen.value.filter((n) => n.id !== node.id)
+  }
+
+  function confirmMultiple(): void {
+    void picking.run(() => {
+      emit(options.manyKey, {
+        names: chosen.value.map((n) => String(n.name ?? '')),
+        ids: chosen.value.map((n) => String(n.id ?? '').slice(1)),
+      })
+      return back()
+    })
+  }
+
+  return {
+    user,
+    picking,
+    show,
+    actAs,
+    state: {
+      tree,
+      ready,
+      multiple: options.multiple,
+      searchInput,
+      searchText,
+      chosen,
+      search,
+      choose,
+      unchoose,
+      confirmMultiple,
+      picture: (node: OrgTreeNode) => pictureOf(node, AppConstant.bootPath, tenant.tenantId),
+      fallbackPicture: fallbackPictureOf,
+    },
+  }
+}
+
+/**
+ * The organisation tree user picker: choose an approver ("1") or a responsible
+ * person ("2") for the page below, or browse the organisation, where an
+ * administrator acts as the tapped person.
+ */
+export function useSelectUser(): OrgPickerState {
+  const page = usePage()
+  const userType = page.query.lPAUserType ?? ''
+  const { user, picking, show, actAs, state } = useOrgPicker({
+    multiple: Boolean(page.query.isMultiple),
+    searching: l('Searching'),
+    manyKey: PageKeys.SelectUserMultiple,
+  })
+
+  if (userType === '1') setPageTitle(l('Select_the_approver'), page.id)
+  else if (userType === '2') setPageTitle(l('Select_the_responseible'), page.id)
+
+  // A caller's listener never outlives the picker, whichever way it closes.
+  onUnmounted(() => {
+    off(PageKeys.SelectUser)
+    off(PageKeys.SelectUserMultiple)
+  })
 
   /** A tapped row; the tree list folds or unfolds it by itself. */
   function tap(node: OrgTreeNode): void {
@@ -155,41 +189,16 @@ export function useSelectUser() {
     })
   }
 
-  function choose(node: OrgTreeNode): void {
-    if (chosen.value.some((n) => n.id === node.id)) return
-    chosen.value = [...chosen.value, node]
-  }
+  const signedIn = hasValue(user.userId) && String(user.userId) !== '0'
+  void show(() =>
+    signedIn
+      ? GetLayoutUserTree(userType)
+      : GetLayoutUserTreeForSafetyHazards(
+          readStorage<string | number>(StorageKeys.noLoginTenantId, ''),
+          readStorage<string | number>(StorageKeys.noLoginSceneId, ''),
+          userType,
+        ),
+  )
 
-  function unchoose(node: OrgTreeNode): void {
-    chosen.value = chosen.value.filter((n) => n.id !== node.id)
-  }
-
-  function confirmMultiple(): void {
-    void picking.run(() => {
-      emit(PageKeys.SelectUserMultiple, {
-        names: chosen.value.map((n) => String(n.name ?? '')),
-        ids: chosen.value.map((n) => String(n.id ?? '').slice(1)),
-      })
-      return back()
-    })
-  }
-
-  void load()
-
-  return {
-    tree,
-    ready,
-    multiple,
-    searchInput,
-    searchText,
-    chosen,
-    search,
-    tap,
-    choose,
-    unchoose,
-    confirmMultiple,
-    picture: (node: OrgTreeNode) => pictureOf(node, AppConstant.bootPath, tenant.tenantId),
-    fallbackPicture: fallbackPictureOf,
-    tag: tagOf,
-  }
+  return { ...state, tap, tag: tagOf }
 }
