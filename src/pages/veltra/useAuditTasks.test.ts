@@ -93,12 +93,12 @@ describe('useAuditTasks', () => {
     queue('GetAuditTaskToday', [{ id: 1, name: 'A', endTime: '2025-03-10T16:45:00' }])
     const api = await shown()
     expect(called('GetAuditTaskToday')).toHaveLength(1)
-    expect(api.lists.today).toEqual([{ id: 1, name: 'A', endTime: '16:45', moreShow: false }])
+    expect(api.tabs.lists.today).toEqual([{ id: 1, name: 'A', endTime: '16:45', moreShow: false }])
     expect(feedback.showLoading).toHaveBeenCalled()
 
-    api.changeTab(2)
-    api.changeTab(0)
-    api.changeTab(2)
+    api.tabs.changeTab(2)
+    api.tabs.changeTab(0)
+    api.tabs.changeTab(2)
     await flush()
     expect(called('GetAuditTaskTodayAfter')).toHaveLength(1)
     expect(called('GetAuditTaskToday')).toHaveLength(1)
@@ -108,7 +108,7 @@ describe('useAuditTasks', () => {
     await flush()
     expect(called('GetAuditTaskTodayAfter')).toHaveLength(2)
     expect(called('GetAuditTaskToday')).toHaveLength(1)
-    api.changeTab(0)
+    api.tabs.changeTab(0)
     await flush()
     expect(called('GetAuditTaskToday')).toHaveLength(2)
   })
@@ -117,22 +117,22 @@ describe('useAuditTasks', () => {
     const api = await shown()
     const page = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i }))
     queue('GetAuditTaskTodayBefore', page(10), page(3), [])
-    api.changeTab(1)
+    api.tabs.changeTab(1)
     await flush()
-    await api.loadMoreOverdue()
-    await api.loadMoreOverdue()
+    await api.tabs.loadMoreOverdue()
+    await api.tabs.loadMoreOverdue()
     const queries = called('GetAuditTaskTodayBefore').map(([q]) => q as Record<string, unknown>)
     expect(queries.map((q) => q.skipCount)).toEqual([0, 10, 20])
     expect(queries.every((q) => !('allAndNoFinish' in q))).toBe(true)
-    expect(api.lists.overdue).toHaveLength(13)
-    expect(api.overdueFinished.value).toBe(true)
+    expect(api.tabs.lists.overdue).toHaveLength(13)
+    expect(api.tabs.overdueFinished.value).toBe(true)
 
     queue('GetAuditTaskTodayBefore', page(2))
-    api.setOverdueFilter(2)
+    api.tabs.setOverdueFilter(2)
     await flush()
     expect(called('GetAuditTaskTodayBefore').at(-1)?.[0]).toMatchObject({ skipCount: 0, maxResultCount: 10, allAndNoFinish: 2 })
-    expect(api.lists.overdue).toHaveLength(2)
-    expect(api.overdueFinished.value).toBe(false)
+    expect(api.tabs.lists.overdue).toHaveLength(2)
+    expect(api.tabs.overdueFinished.value).toBe(false)
   })
 
   it.each([
@@ -160,9 +160,9 @@ describe('useAuditTasks', () => {
     queue('GetAuditTaskToday', [{ id: 3 }, { id: 4 }], [{ id: 3 }])
     queue('TaskTransfer', null)
     const api = await shown()
-    const target = api.lists.today[1]!
+    const target = api.tabs.lists.today[1]!
     api.openMenu(target)
-    expect(api.lists.today.map((t) => t.moreShow)).toEqual([false, true])
+    expect(api.tabs.lists.today.map((t) => t.moreShow)).toEqual([false, true])
     api.chooseMenuAction(target, 'Referral')
     expect(target.moreShow).toBe(false)
     expect(nav.open).toHaveBeenCalledWith(USER_PICKER_ROUTE)
@@ -174,7 +174,7 @@ describe('useAuditTasks', () => {
     expect(called('TaskTransfer')).toEqual([[{ auditTaskId: 4, userId: 17 }]])
     expect(feedback.showToast).toHaveBeenCalledWith('转办成功')
     expect(feedback.showLoading).not.toHaveBeenCalled()
-    expect(api.lists.today.map((t) => t.id)).toEqual([3])
+    expect(api.tabs.lists.today.map((t) => t.id)).toEqual([3])
   })
 
   it('should check, send and reset the leave form, keeping the dialog open when refused', async () => {
@@ -186,8 +186,8 @@ describe('useAuditTasks', () => {
       { value: '1', text: '病假' },
       { value: '2', text: '事假' },
     ])
-    api.openMenu(api.lists.today[0]!)
-    api.chooseMenuAction(api.lists.today[0]!, 'Leave')
+    api.openMenu(api.tabs.lists.today[0]!)
+    api.chooseMenuAction(api.tabs.lists.today[0]!, 'Leave')
     expect(api.leaveShow.value).toBe(true)
 
     await api.submitLeave()
@@ -230,42 +230,42 @@ describe('useAuditTasks', () => {
     it('should drop a next page asked under the old filter when it arrives after the filtered list', async () => {
       const api = await shown()
       queue('GetAuditTaskTodayBefore', rows(100, 10))
-      api.changeTab(1)
+      api.tabs.changeTab(1)
       await flush()
       const oldNext = held('GetAuditTaskTodayBefore')
       queue('GetAuditTaskTodayBefore', rows(200, 2))
-      const more = api.loadMoreOverdue()
-      api.setOverdueFilter(3)
+      const more = api.tabs.loadMoreOverdue()
+      api.tabs.setOverdueFilter(3)
       await flush()
       oldNext(rows(110, 10))
       await more
       await flush()
-      expect(ids(api.lists.overdue)).toEqual([200, 201])
-      expect(api.overdueLoading.value).toBe(false)
+      expect(ids(api.tabs.lists.overdue)).toEqual([200, 201])
+      expect(api.tabs.overdueLoading.value).toBe(false)
       // the next page follows the list that is shown
       queue('GetAuditTaskTodayBefore', [])
-      await api.loadMoreOverdue()
+      await api.tabs.loadMoreOverdue()
       expect(called('GetAuditTaskTodayBefore').at(-1)?.[0]).toMatchObject({ skipCount: 10, allAndNoFinish: 3 })
     })
 
     it('should not append a load-more answer to the list a pull-down brought, nor stop the pull-down loading', async () => {
       const api = await shown()
       queue('GetAuditTaskTodayBefore', rows(100, 10))
-      api.changeTab(1)
+      api.tabs.changeTab(1)
       await flush()
       const next = held('GetAuditTaskTodayBefore')
       const reload = held('GetAuditTaskTodayBefore')
-      const more = api.loadMoreOverdue()
-      api.refreshing.value = true
-      const pulled = api.refresh()
+      const more = api.tabs.loadMoreOverdue()
+      api.tabs.refreshing.value = true
+      const pulled = api.tabs.refresh()
       next(rows(110, 10))
       await more
-      expect(api.overdueLoading.value).toBe(true)
+      expect(api.tabs.overdueLoading.value).toBe(true)
       reload(rows(100, 10))
       await pulled
-      expect(ids(api.lists.overdue)).toEqual(ids(rows(100, 10)))
-      expect(api.refreshing.value).toBe(false)
-      expect(api.overdueLoading.value).toBe(false)
+      expect(ids(api.tabs.lists.overdue)).toEqual(ids(rows(100, 10)))
+      expect(api.tabs.refreshing.value).toBe(false)
+      expect(api.tabs.overdueLoading.value).toBe(false)
     })
 
     it.each([
@@ -274,17 +274,17 @@ describe('useAuditTasks', () => {
     ] as const)('should keep the newest %s list when an older answer comes last', async (tab, index, operation) => {
       const api = await shown()
       if (index) {
-        api.changeTab(index)
+        api.tabs.changeTab(index)
         await flush()
       }
       const slow = held(operation)
       queue(operation, [{ id: 2 }])
-      const first = api.refresh()
-      const second = api.refresh()
+      const first = api.tabs.refresh()
+      const second = api.tabs.refresh()
       await second
       slow([{ id: 1 }])
       await first
-      expect(ids(api.lists[tab])).toEqual([2])
+      expect(ids(api.tabs.lists[tab])).toEqual([2])
     })
   })
 
@@ -306,8 +306,8 @@ describe('useAuditTasks', () => {
     it('should send leave once when Submit is tapped twice while it is sent', async () => {
       queue('GetAuditTaskToday', [{ id: 5 }])
       const api = await shown()
-      api.openMenu(api.lists.today[0]!)
-      api.chooseMenuAction(api.lists.today[0]!, 'Leave')
+      api.openMenu(api.tabs.lists.today[0]!)
+      api.chooseMenuAction(api.tabs.lists.today[0]!, 'Leave')
       api.pickLeaveReason({ value: '2', text: '事假' })
       const recorded = held('TaskLeave')
       const first = api.submitLeave()

@@ -8,29 +8,25 @@ import {
 } from '@/api/audit'
 import { GetIsEnabledAuditTaskTransfer } from '@/api/appIndex'
 import { once } from '@/core/events'
-import { hideLoading, showLoading, showToast } from '@/core/feedback'
-import { onPageShow, open } from '@/core/nav'
+import { showToast } from '@/core/feedback'
+import { open } from '@/core/nav'
 import { usePageBase, useBusy } from '@/core/page'
-import { latestRequest } from '@/core/page/latest'
 import { setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
 import { deepCopy } from '@/domain/audit'
 import {
-  TASK_TABS,
   dictionaryEntries,
   emptyLeaveForm,
   leaveFormError,
   openModeOf,
-  overdueQuery,
   pointTreeRoute,
-  prepareTasks,
   type DictionaryEntry,
   type ListedTask,
   type MenuAction,
-  type OverdueFilter,
   type TaskTab,
 } from '@/domain/audit/taskRules'
 import { useUserManager } from '@/stores'
+import { useAuditTaskTabs } from './useAuditTaskTabs'
 
 export const USER_PICKER_ROUTE = '/pages/common/select-user?lPAUserType=1'
 export const WALK_AUDIT_ROUTE = './walk-audit/walk-audit'
@@ -50,90 +46,17 @@ export function useAuditTasks() {
   const { pageParams, l } = usePageBase()
   const user = useUserManager()
 
-  const tabIndex = ref(0)
-  const lists = reactive<Record<TaskTab, ListedTask[]>>({ today: [], overdue: [], upcoming: [] })
-  /** tabs that have answered at least once, for the empty state */
-  const answered = reactive<Record<TaskTab, boolean>>({ today: false, overdue: false, upcoming: false })
-  let loadedTabs = new Set<TaskTab>()
   let menuTaskId: number | null = null
-
-  const overdueFilter = ref<OverdueFilter>(1)
-  // Not sent at all until a filter button was tapped.
-  let allAndNoFinish: OverdueFilter | null = null
-  const overdueLoading = ref(false)
-  const overdueFinished = ref(false)
-  const overdueError = ref(false)
-  const refreshing = ref(false)
 
   const transferOn = ref(true)
   const leaveForm = reactive(emptyLeaveForm())
   const leaveShow = ref(false)
 
-  // Only the answer to a list's newest request is used, so a late answer never lands in a newer list.
-  const latest: Record<TaskTab, ReturnType<typeof latestRequest>> = {
-    today: latestRequest(),
-    overdue: latestRequest(),
-    upcoming: latestRequest(),
-  }
   // Opening a page (a task, the user picker) and the saves (transfer, leave): each one at a time.
   const opening = useBusy()
   const saving = useBusy()
 
-  const currentTab = computed<TaskTab>(() => TASK_TABS[tabIndex.value] ?? 'today')
-  const tabTexts = computed(() => [{ text: l('Todo') }, { text: l('Over') }, { text: l('Schedule') }])
   const leaveReasons = computed<DictionaryEntry[]>(() => dictionaryEntries(user.propTable, 'LeaveReason'))
-
-  async function loadOverduePage(first: boolean): Promise<boolean> {
-    const current = latest.overdue.begin()
-    const skipCount = first ? 0 : pageParams.skipCount + pageParams.maxResultCount
-    overdueLoading.value = true
-    try {
-      const answer = await GetAuditTaskTodayBefore(overdueQuery({ ...pageParams, skipCount }, allAndNoFinish))
-      if (!current()) return false
-      const rows = prepareTasks('overdue', answer)
-      pageParams.skipCount = skipCount
-      if (first) {
-        lists.overdue = rows
-        overdueFinished.value = false
-      } else {
-        lists.overdue.push(...rows)
-        // The answer has no total: only an empty page tells the end (else the list would ask forever).
-        if (!rows.length) overdueFinished.value = true
-      }
-      overdueError.value = false
-      return true
-    } catch {
-      // The list stops asking until the user taps its retry notice.
-      if (current()) overdueError.value = true
-      return false
-    } finally {
-      if (current()) overdueLoading.value = false
-    }
-  }
-
-  async function loadTab(tab: TaskTab): Promise<boolean> {
-    try {
-      if (tab === 'overdue') {
-        if (!(await loadOverduePage(true))) return false
-      } else {
-        const current = latest[tab].begin()
-        const answer = tab === 'today' ? await GetAuditTaskToday() : await GetAuditTaskTodayAfter()
-        if (!current()) return false
-        lists[tab] = prepareTasks(tab, answer)
-      }
-      answered[tab] = true
-      return true
-    } catch {
-      return false
-    }
-  }
-
-  /** Loads a tab behind the loading indicator. */
-  async function loadWithIndicator(tab: TaskTab): Promise<void> {
-    showLoading()
-    await loadTab(tab)
-    hideLoading()
-  }
 
   onMounted(() => {
     GetIsEnabledAuditTaskTransfer().then((answer) => {
@@ -142,37 +65,12 @@ export function useAuditTasks() {
     }, ignore)
   })
 
-  // Each display refreshes the visible tab; the others wait until they are visited.
-  onPageShow(() => {
-    const tab = currentTab.value
-    loadedTabs = new Set([tab])
-    void loadWithIndicator(tab)
+  const { tabs, loadTab } = useAuditTaskTabs(pageParams, {
+    today: () => GetAuditTaskToday(),
+    upcoming: () => GetAuditTaskTodayAfter(),
+    overdue: (query) => GetAuditTaskTodayBefore(query),
   })
-
-  function changeTab(index: number): void {
-    tabIndex.value = index
-    const tab = currentTab.value
-    if (loadedTabs.has(tab)) return
-    loadedTabs.add(tab)
-    void loadWithIndicator(tab)
-  }
-
-  async function refresh(): Promise<void> {
-    await loadTab(currentTab.value)
-    refreshing.value = false
-  }
-
-  /** The end of the overdue list was reached (or its retry notice tapped). */
-  async function loadMoreOverdue(): Promise<void> {
-    if (answered.overdue) await loadOverduePage(false)
-    else if (await loadOverduePage(true)) answered.overdue = true
-  }
-
-  function setOverdueFilter(filter: OverdueFilter): void {
-    overdueFilter.value = filter
-    allAndNoFinish = filter
-    void loadWithIndicator('overdue')
-  }
+  const { lists, currentTab } = tabs
 
   function openTask(tab: TaskTab, task: ListedTask): void {
     const mode = openModeOf(tab, task, Date.now())
@@ -270,24 +168,11 @@ export function useAuditTasks() {
 
   return {
     l,
-    tabIndex,
-    tabTexts,
-    currentTab,
-    lists,
-    answered,
-    overdueFilter,
-    overdueLoading,
-    overdueFinished,
-    overdueError,
-    refreshing,
+    tabs,
     transferOn,
     leaveForm,
     leaveShow,
     leaveReasons,
-    changeTab,
-    refresh,
-    loadMoreOverdue,
-    setOverdueFilter,
     openTask,
     openMenu,
     closeMenu,
