@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, screenshot, startDemo, type Demo } from './harness'
-import { TASK, STATION, auditorStorage, settled, toast } from './journeys'
+import { TASK, STATION, auditorStorage, settled, toast, makeMedia } from './journeys'
 
 // The photo and video fields on the item form at 一号工位, which uploads at once: a photo whose
 // upload fails shows a failed tile and its retry brings it through; a recorded video is
@@ -50,54 +50,12 @@ async function openFirstItem(): Promise<Page> {
 }
 
 /** A camera-like picture and a two-second recording, made by the browser itself. */
-async function makeMedia(page: Page): Promise<{ photo: string; video: string }> {
-  const made = await page.evaluate(async () => {
-    const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 })
-    const c = canvas.getContext('2d')!
-    const paint = (t: number) => {
-      c.fillStyle = `hsl(${(t * 40) % 360} 60% 50%)`
-      c.fillRect(0, 0, 640, 480)
-      c.fillStyle = '#fff'
-      c.fillRect(40 + ((t * 60) % 500), 200, 80, 80)
-    }
-    paint(0)
-    const photo = await new Promise<Blob>((done) => canvas.toBlob((blob) => done(blob!), 'image/png'))
-    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
-    const parts: Blob[] = []
-    recorder.ondataavailable = (event) => parts.push(event.data)
-    const stopped = new Promise((done) => (recorder.onstop = done))
-    recorder.start()
-    const started = performance.now()
-    await new Promise<void>((done) => {
-      const frame = () => {
-        const t = (performance.now() - started) / 1000
-        paint(t)
-        if (t < 2) requestAnimationFrame(frame)
-        else done()
-      }
-      requestAnimationFrame(frame)
-    })
-    recorder.stop()
-    await stopped
-    const base64 = async (blob: Blob) => {
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
-    }
-    return { photo: await base64(photo), video: await base64(new Blob(parts, { type: 'video/webm' })) }
-  })
-  const photo = join(files, 'photo.png')
-  const video = join(files, 'clip.webm')
-  writeFileSync(photo, Buffer.from(made.photo, 'base64'))
-  writeFileSync(video, Buffer.from(made.video, 'base64'))
-  return { photo, video }
-}
+const makeMediaFiles = (page: Page) => makeMedia(page, { photo: join(files, 'photo.png'), video: join(files, 'clip.webm') })
 
 describe('attachment fields', () => {
   it('should mark a failed photo upload on its tile and bring it through when the tile is tapped', async () => {
     const page = await openFirstItem()
-    const { photo } = await makeMedia(page)
+    const { photo } = await makeMediaFiles(page)
     await demo.call('POST', '/__test/faults', { path: UPLOAD, kind: 'error', status: 500, times: 1 })
     await page.locator('.media-photo-field input[type=file]').setInputFiles(photo)
     const tile = page.locator('.media-photo-field .van-uploader__preview').first()
@@ -117,7 +75,7 @@ describe('attachment fields', () => {
 
   it('should compress and upload a recorded video, then play it full screen', async () => {
     const page = await openFirstItem()
-    const { video } = await makeMedia(page)
+    const { video } = await makeMediaFiles(page)
     const uploads: { status: number; type: string }[] = []
     page.on('request', (request) => {
       if (request.url().includes(UPLOAD)) uploads.push({ status: 0, type: request.headers()['content-type'] ?? '' })
@@ -161,7 +119,7 @@ describe('attachment fields on the issue submission', () => {
     await page.goto(`${demo.url}/pages/veltra/issue-submit?TenantName=demo`)
     await page.getByTestId('issue-photos').waitFor()
     await settled(page)
-    const { photo, video } = await makeMedia(page)
+    const { photo, video } = await makeMediaFiles(page)
     await page.getByTestId('issue-photos').locator('input[type=file]').setInputFiles(photo)
     await page.getByTestId('issue-photos').locator('.van-uploader__preview').waitFor()
     await page.getByTestId('issue-videos').locator('input[type=file]').setInputFiles(video)

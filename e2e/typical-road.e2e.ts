@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { TASK, STATION, signIn, settled, stored, toast, toastsGone, makeMedia } from './journeys'
 
 // The typical road to its end: an item of 一号工位 answered N on its form, the issue raised with
 // a category, a photo and a recorded video, the item marked on the list, Submit going through,
@@ -45,8 +46,6 @@ interface HeldAnswer {
   isAddIssue: boolean
 }
 
-const TASK = '总装线分层审核（L1）'
-const STATION = 102
 const ITEM = '操作员是否按作业指导书作业'
 const DESCRIPTION = '操作员未按作业指导书顺序拧紧螺栓'
 const ITEM_ROUTE = '/pages/veltra/audit-item?isView=false'
@@ -54,42 +53,11 @@ const DETAIL_ROUTE = '/pages/veltra/item-detail?index=0&isView=false'
 const SUBMIT_ROUTE = '/pages/veltra/issue-submit?index=0'
 const CATEGORY_ROUTE = '/pages/veltra/choose/issue-type-choose'
 
-// the demo service's password for its seeded accounts
-const PASSWORD = 'Veltra2026!'
-
-/** The sign-in form: the company code, then account and password, to the workbench. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${demo.url}/`)
-  await page.waitForURL('**/pages/login/login')
-  await page.getByTestId('login-company').click()
-  await page.waitForURL('**/pages/login/login-tenant')
-  await page.getByPlaceholder('请输入企业编码').fill('demo')
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.waitForURL('**/pages/login/login')
-  await page.getByTestId('login-company').getByText('演示科技').waitFor()
-  await page.getByPlaceholder('请输入账号').fill('auditor')
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL('**/pages/index/index')
-}
-
-/** Touches land where the rows end up, not where they are while a page slides in. */
-async function settled(page: Page): Promise<void> {
-  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
-}
-
-function stored(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage())
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const treeRow = (page: Page, name: string): Locator =>
   page.locator('.tree-list__row').filter({ has: page.locator('.tree-list__name', { hasText: new RegExp(`^${name}$`) }) })
 const shown = (field: Locator) => field.locator('input').inputValue()
 /** The count on the list's 问题列表 entry. */
 const issueCount = (page: Page) => page.locator('.audit-item-header__issues .van-badge').textContent()
-/** Toasts gone, so a screenshot shows the screen itself. */
-const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 
 const day = (offset: number): string => {
   const at = new Date()
@@ -98,49 +66,7 @@ const day = (offset: number): string => {
 }
 
 /** A camera-like picture and a two-second recording, made by the browser itself. */
-async function makeMedia(page: Page): Promise<{ photo: string; video: string }> {
-  const made = await page.evaluate(async () => {
-    const canvas = Object.assign(document.createElement('canvas'), { width: 640, height: 480 })
-    const c = canvas.getContext('2d')!
-    const paint = (t: number) => {
-      c.fillStyle = `hsl(${(t * 40) % 360} 60% 50%)`
-      c.fillRect(0, 0, 640, 480)
-      c.fillStyle = '#fff'
-      c.fillRect(40 + ((t * 60) % 500), 200, 80, 80)
-    }
-    paint(0)
-    const photo = await new Promise<Blob>((done) => canvas.toBlob((blob) => done(blob!), 'image/png'))
-    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' })
-    const parts: Blob[] = []
-    recorder.ondataavailable = (event) => parts.push(event.data)
-    const stopped = new Promise((done) => (recorder.onstop = done))
-    recorder.start()
-    const started = performance.now()
-    await new Promise<void>((done) => {
-      const frame = () => {
-        const t = (performance.now() - started) / 1000
-        paint(t)
-        if (t < 2) requestAnimationFrame(frame)
-        else done()
-      }
-      requestAnimationFrame(frame)
-    })
-    recorder.stop()
-    await stopped
-    const base64 = async (blob: Blob) => {
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
-    }
-    return { photo: await base64(photo), video: await base64(new Blob(parts, { type: 'video/webm' })) }
-  })
-  const photo = join(files, 'finding.png')
-  const video = join(files, 'finding.webm')
-  writeFileSync(photo, Buffer.from(made.photo, 'base64'))
-  writeFileSync(video, Buffer.from(made.video, 'base64'))
-  return { photo, video }
-}
+const makeMediaFiles = (page: Page) => makeMedia(page, { photo: join(files, 'finding.png'), video: join(files, 'finding.webm') })
 
 describe('the typical road', () => {
   it('should raise an issue for an item answered N with a photo and a video, submit the point, and leave it all on the service', async () => {
@@ -152,7 +78,7 @@ describe('the typical road', () => {
     page.on('pageerror', (error) => complaints.push(error.message))
 
     // sign-in → workbench → audit tile → the open task → 一号工位
-    await signIn(page)
+    await signIn(demo, page)
     const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
     await section.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
     await page.waitForURL('**/pages/veltra/audit-task')
@@ -171,7 +97,7 @@ describe('the typical road', () => {
     await page.waitForURL(`**${DETAIL_ROUTE}`)
     await settled(page)
     await page.locator('.item-bar').waitFor()
-    const { photo, video } = await makeMedia(page)
+    const { photo, video } = await makeMediaFiles(page)
     await page.locator('.item-detail input[type="file"]').first().setInputFiles(photo)
     await expect.poll(() => page.locator('.item-detail .van-uploader__preview').count()).toBe(1)
     await expect.poll(() => page.locator('.item-detail .van-uploader__mask').count(), { timeout: 15_000 }).toBe(0)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { signIn, settled, toast, toastsGone, dialog, overlaysGone } from './journeys'
 
 // Walk audits: from a point template (tree, search, preview, label, expiry date, create, work the
 // new task to Submit), from an item template on chosen points, and from a scanned template bar code.
@@ -18,7 +19,6 @@ afterAll(async () => {
   await demo?.close()
 })
 
-const PASSWORD = 'Veltra2026!'
 const WALK = '/pages/veltra/walk-audit/walk-audit'
 
 interface HeldWalkAudit {
@@ -27,21 +27,6 @@ interface HeldWalkAudit {
   planEndAt: number
   assitField: string
   labelCode: string
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${demo.url}/`)
-  await page.waitForURL('**/pages/login/login')
-  await page.getByTestId('login-company').click()
-  await page.waitForURL('**/pages/login/login-tenant')
-  await page.getByPlaceholder('请输入企业编码').fill('demo')
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.waitForURL('**/pages/login/login')
-  await page.getByTestId('login-company').getByText('演示科技').waitFor()
-  await page.getByPlaceholder('请输入账号').fill('auditor')
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL('**/pages/index/index')
 }
 
 /** A watched phone page signed in at the workbench; console errors and page errors are collected. */
@@ -57,7 +42,7 @@ async function workbench(): Promise<{ page: Page; complaints: string[] }> {
     complaints.push(`browser dialog: ${dialog.message()}`)
     void dialog.dismiss()
   })
-  await signIn(page)
+  await signIn(demo, page)
   return { page, complaints }
 }
 
@@ -72,14 +57,6 @@ async function openWalkAudit(page: Page): Promise<void> {
   await settled(page)
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-const overlaysGone = (page: Page) => expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 const group = (page: Page, name: string) => page.locator('.walk-audit__group', { hasText: name })
 const template = (page: Page, name: string) => page.locator('.walk-audit__template', { hasText: name })
 const rowNames = (page: Page) => page.locator('.walk-audit__group .walk-audit__name, .walk-audit__template-name').allTextContents()
