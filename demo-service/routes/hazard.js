@@ -6,6 +6,7 @@
 import { ApiError, defineApi, fieldsOf, idOf, textOf } from '../api.js'
 import { message } from '../i18n.js'
 import { EXTENSIONS } from '../uploads.js'
+import { planDaysOf, responsibleOf } from './issue-fields.js'
 import { orgTreeOf } from './tree.js'
 
 export const LIMITS = { description: 500, note: 500, department: 100, jobNumber: 32, name: 50, categories: 20, pictures: 9 }
@@ -33,15 +34,6 @@ const TEXTS = {
   InvalidDate: { 'zh-Hans': '计划日期无效', en: 'The planned date is not valid' },
   StartAfterFinish: { 'zh-Hans': '计划开始时间不能晚于计划完成时间', en: 'The planned start cannot be after the planned finish' },
   TooManyRequests: { 'zh-Hans': '请求过于频繁，请稍后再试', en: 'Too many requests, please try again later' },
-}
-
-/** A date text "YYYY-MM-DD" (or the start of a longer text) as the start of that local day, or null. */
-function dayOf(/** @type {unknown} */ value) {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(textOf(value).trim())
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(year, month - 1, day)
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date.getTime() : null
 }
 
 /** @param {unknown} value */
@@ -231,21 +223,8 @@ export function registerHazardRoutes(app, ctx, { store, testSwitch = false }) {
         if (!typeIds.includes(id)) typeIds.push(id)
       }
 
-      /** @type {number | null} */
-      let respId = null
-      if (given(dto.respId)) {
-        respId = idOf(dto.respId)
-        if (!respId || !db.prepare('SELECT 1 FROM users WHERE id = ? AND tenant_id = ? AND is_active = 1').get(respId, tenantId)) {
-          throw new ApiError(message(call.language, 'UserNotFound'), { status: 400 })
-        }
-      }
-
-      const startText = dto.planStartStr || dto.planStart
-      const endText = dto.planEndStr || dto.planEnd
-      const planStart = startText ? dayOf(startText) : null
-      const planEnd = endText ? dayOf(endText) : null
-      if ((startText && planStart === null) || (endText && planEnd === null)) throw fail(call, 'InvalidDate')
-      if (planStart !== null && planEnd !== null && planStart > planEnd) throw fail(call, 'StartAfterFinish')
+      const respId = responsibleOf(db, call, tenantId, dto.respId)
+      const { planStart, planEnd } = planDaysOf(dto, (key) => fail(call, key))
 
       // photos the upload store gave out for this company; the report has no video
       const pictures = [...new Set(textOf(dto.discoveryPicture).split(',').map((n) => n.trim()).filter(Boolean))]

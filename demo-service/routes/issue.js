@@ -8,6 +8,7 @@ import { ISSUE_SETTING_DEFAULTS, ISSUE_STATUSES } from '../seed-issue.js'
 import { EXTENSIONS } from '../uploads.js'
 import { historyReader } from '../issue-history.js'
 import { formatDateTime } from './account.js'
+import { planDaysOf, responsibleOf } from './issue-fields.js'
 import { requestScene } from './workbench.js'
 
 // longest texts of an issue, and most categories and files one may carry
@@ -53,15 +54,6 @@ function nest(rows, recordOf) {
     else top.push(/** @type {Record<string, unknown>} */ (node))
   }
   return top
-}
-
-/** A date text "YYYY-MM-DD" (or the start of a longer date-time text) as the start of that local day, or null. */
-function dayOf(/** @type {unknown} */ value) {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(textOf(value).trim())
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(year, month - 1, day)
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date.getTime() : null
 }
 
 /** A name list as the app joins it: "," between names, perhaps one at the end. @param {unknown} value */
@@ -363,21 +355,8 @@ export function registerIssueRoutes(app, ctx, { store, testSwitch = false }) {
         if (!typeIds.includes(id)) typeIds.push(id)
       }
 
-      /** @type {number | null} */
-      let respId = null
-      if (dto.respId !== undefined && dto.respId !== null && dto.respId !== '' && dto.respId !== 0) {
-        respId = idOf(dto.respId)
-        if (!respId || !db.prepare('SELECT 1 FROM users WHERE id = ? AND tenant_id = ? AND is_active = 1').get(respId, tenantId)) {
-          throw new ApiError(message(call.language, 'UserNotFound'), { status: 400 })
-        }
-      }
-
-      const planStartText = dto.planStartStr || dto.planStart
-      const planEndText = dto.planEndStr || dto.planEnd
-      const planStart = planStartText ? dayOf(planStartText) : null
-      const planEnd = planEndText ? dayOf(planEndText) : null
-      if ((planStartText && planStart === null) || (planEndText && planEnd === null)) throw fail(call, 'InvalidDate')
-      if (planStart !== null && planEnd !== null && planStart > planEnd) throw fail(call, 'StartAfterFinish')
+      const respId = responsibleOf(db, call, tenantId, dto.respId)
+      const { planStart, planEnd } = planDaysOf(dto, (key) => fail(call, key))
 
       const discoveryPicture = filesOf(call, dto.discoveryPicture, 'picture', LIMITS.pictures)
       const video = filesOf(call, dto.video, 'video', LIMITS.videos)
