@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries, menuOf, withoutCounts } from './journeys'
 
 // The auditor's road from the workbench's audit tile through the task list and a task's point
 // tree to the item list, over the demo tenant's scene 1 (分层审核).
@@ -25,35 +26,10 @@ const ZH = JSON.parse(readFileSync(new URL('../demo-service/dictionaries/zh-Hans
 >
 const text = (key: string, ...args: string[]) => args.reduce((t, arg, i) => t.split(`{${i}}`).join(arg), ZH[key] ?? key)
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
 /** The first auditor of demo, signed in, with the menu stored as sign-in stores it. */
 async function signedInStorage(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const { result } = (await response.json()) as {
-    result: { auth: { moduleListDtoList: Array<{ children: Array<Record<string, unknown>> }> } }
-  }
-  const menu = result.auth.moduleListDtoList.map((module) => ({
-    ...module,
-    children: module.children.map((entry) => ({ ...entry, totalCount: 0 })),
-  }))
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    UserID: 1,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: menu,
-  }
+  const session = await testSession(demo)
+  return { ...sessionEntries(session), UserID: 1, MenuList: withoutCounts(await menuOf(demo, session)) }
 }
 
 type Device = { scan(text: string): void; nfc(idHex: string): boolean; storage(): Record<string, unknown>; readonly nfcListening: boolean }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries, menuOf } from './journeys'
 
 // Outside input (a scanned code, a push message, a tapped notification, an
 // address opened from outside) never throws and opens only pages a user may be sent to.
@@ -18,27 +19,9 @@ afterAll(async () => {
   await demo?.close()
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
 async function signedInStorage(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const configuration = (await response.json()) as { result: { auth: { moduleListDtoList: unknown[] } } }
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: configuration.result.auth.moduleListDtoList,
-  }
+  const session = await testSession(demo)
+  return { ...sessionEntries(session), MenuList: await menuOf(demo, session) }
 }
 
 /** The page with every page error and console error it reports. */

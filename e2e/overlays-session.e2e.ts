@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries } from './journeys'
 
 // What the user sees when a sign-in ends (sign-out, an expired token at start),
 // and the back key with a dialog, an action sheet or a card prompt open.
@@ -24,24 +25,13 @@ afterEach(async () => {
   await demo.call('DELETE', '/__test/faults')
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
 async function signedIn(userName = 'auditor'): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName })) as Session
+  const session = await testSession(demo, userName)
   return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
+    ...sessionEntries(session, userName),
     TenantRealName: '演示科技',
     TenantLogo: `${demo.url}/ORV/SquareLogo/1/demo-logo.png`,
     TenantRecord: [{ tenantId: session.tenantId, tenantName: 'demo', name: '演示科技', logo: '' }],
-    UserName: userName,
-    LoginTimeSpan: Date.now() - 60_000,
   }
 }
 

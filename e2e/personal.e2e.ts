@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries, menuOf } from './journeys'
 
 // The personal centre: profile with call and copy, settings, the password change
 // with the sign-in again, about with the hidden reset, and the privacy page.
@@ -22,36 +23,21 @@ afterAll(async () => {
   await demo?.close()
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
 interface LogEntry {
   kind: string
   [detail: string]: unknown
 }
 
 async function signedIn(userName: string, extra: Record<string, unknown> = {}) {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName })) as Session
-  // the menu as sign-in stores it, so the workbench shows its tiles
-  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const configuration = (await response.json()) as { result: { auth: { moduleListDtoList: unknown[] } } }
+  const session = await testSession(demo, userName)
   const tenant = { tenantId: session.tenantId, tenantName: 'demo', name: '演示科技', logo: `${demo.url}/ORV/SquareLogo/1/demo-logo.png` }
   const storage = {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
+    ...sessionEntries(session, userName),
     TenantRealName: '演示科技',
     TenantLogo: tenant.logo,
     TenantRecord: [tenant],
-    UserName: userName,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: configuration.result.auth.moduleListDtoList,
+    // the menu as sign-in stores it, so the workbench shows its tiles
+    MenuList: await menuOf(demo, session),
     ...extra,
   }
   const { context, page } = await phonePage(browser, { storage })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries, menuOf, type Session } from './journeys'
 
 let demo: Demo
 let browser: Browser
@@ -15,29 +16,10 @@ afterAll(async () => {
   await demo?.close()
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
 /** Signed in as the account, with the menu stored as sign-in stores it. */
 async function signedIn(userName: string): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName })) as Session
-  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const configuration = (await response.json()) as { result: { auth: { moduleListDtoList: unknown[] } } }
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    TenantRealName: '演示科技',
-    UserName: userName,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: configuration.result.auth.moduleListDtoList,
-  }
+  const session = await testSession(demo, userName)
+  return { ...sessionEntries(session, userName), TenantRealName: '演示科技', MenuList: await menuOf(demo, session) }
 }
 
 const rows = (page: Page) => page.locator('.tree-list__row')

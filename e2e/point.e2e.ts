@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries, menuOf, withoutCounts } from './journeys'
 
 // A scanned audit point (its detail, its tasks), clocking in at points by QR code and NFC tag,
 // and the report menu, over the demo tenant's scene 1 (分层审核).
@@ -25,37 +26,13 @@ const ZH = JSON.parse(readFileSync(new URL('../demo-service/dictionaries/zh-Hans
 >
 const text = (key: string) => ZH[key] ?? key
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
 let token = ''
 
 /** The first auditor of demo, signed in, with the menu stored as sign-in stores it. */
 async function signedInStorage(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
+  const session = await testSession(demo)
   token = session.accessToken
-  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const { result } = (await response.json()) as {
-    result: { auth: { moduleListDtoList: Array<{ children: Array<Record<string, unknown>> }> } }
-  }
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    UserID: 1,
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: result.auth.moduleListDtoList.map((module) => ({
-      ...module,
-      children: module.children.map((entry) => ({ ...entry, totalCount: 0 })),
-    })),
-  }
+  return { ...sessionEntries(session), UserID: 1, MenuList: withoutCounts(await menuOf(demo, session)) }
 }
 
 type Device = { scan(text: string): void; nfc(idHex: string): boolean; storage(): Record<string, unknown>; readonly scannerOpen: boolean }

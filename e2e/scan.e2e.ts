@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries, menuOf, withoutCounts } from './journeys'
 import { makeQrVideo } from '../scripts/make-qr-video.js'
 
 // The browser's own camera scanner, in a browser without a BarcodeDetector:
@@ -35,33 +36,10 @@ afterAll(async () => {
   if (videoDir) rmSync(videoDir, { recursive: true, force: true })
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
 /** The auditor of demo, signed in, with the menu stored as sign-in stores it. */
 async function signedInStorage(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const response = await fetch(`${demo.url}/api/services/app/Session/GetAppSystemUserConfigurations`, {
-    headers: { Authorization: `Bearer ${session.accessToken}`, 'Abp.TenantId': String(session.tenantId) },
-  })
-  const { result } = (await response.json()) as {
-    result: { auth: { moduleListDtoList: Array<{ children: Array<Record<string, unknown>> }> } }
-  }
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: result.auth.moduleListDtoList.map((module) => ({
-      ...module,
-      children: module.children.map((entry) => ({ ...entry, totalCount: 0 })),
-    })),
-  }
+  const session = await testSession(demo)
+  return { ...sessionEntries(session), MenuList: withoutCounts(await menuOf(demo, session)) }
 }
 
 interface Opened {

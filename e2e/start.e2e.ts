@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries } from './journeys'
 
 const CONFIG_PATH = 'services/app/Session/GetAppSystemUserConfigurations'
 
@@ -17,22 +18,8 @@ afterAll(async () => {
   await demo?.close()
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
 async function signedInStorage(): Promise<Record<string, unknown>> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  return {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    LoginTimeSpan: Date.now() - 60_000,
-  }
+  return sessionEntries(await testSession(demo))
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries, type Session } from './journeys'
 
 let demo: Demo
 let browser: Browser
@@ -15,12 +16,6 @@ afterAll(async () => {
   await demo?.close()
 })
 
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
 interface Contact {
   otherId: number | string
   otherName: string
@@ -28,18 +23,13 @@ interface Contact {
 }
 
 async function signIn(userName = 'auditor'): Promise<{ session: Session; storage: Record<string, unknown> }> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName })) as Session
+  const session = await testSession(demo, userName)
   return {
     session,
     storage: {
-      AccessToken: session.accessToken,
-      ExpireInSeconds: session.expireInSeconds,
-      TenantID: session.tenantId,
-      TenantName: 'demo',
+      ...sessionEntries(session, userName),
       TenantRealName: '演示科技',
       TenantLogo: `${demo.url}/ORV/SquareLogo/1/demo-logo.png`,
-      UserName: userName,
-      LoginTimeSpan: Date.now() - 60_000,
     },
   }
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { testSession, sessionEntries, menuOf, withoutCounts, type Session, type MenuModule } from './journeys'
 
 let demo: Demo
 let browser: Browser
@@ -14,18 +15,6 @@ afterAll(async () => {
   await browser?.close()
   await demo?.close()
 })
-
-interface Session {
-  accessToken: string
-  expireInSeconds: number
-  tenantId: number
-}
-
-interface MenuModule {
-  key: string
-  scenesId: number
-  children: Array<{ key: string; link: string; totalCount: number; [member: string]: unknown }>
-}
 
 /** A main-service answer as the signed-in user, unwrapped from its envelope. */
 async function serviceAnswer<T>(session: Session, path: string): Promise<T> {
@@ -41,25 +30,9 @@ async function serviceAnswer<T>(session: Session, path: string): Promise<T> {
 
 /** Signed in as the auditor, with the menu stored as sign-in stores it (every counter 0). */
 async function signedIn(): Promise<{ session: Session; menu: MenuModule[]; storage: Record<string, unknown> }> {
-  const session = (await demo.call('POST', '/__test/session', { tenantName: 'demo', userName: 'auditor' })) as Session
-  const configuration = await serviceAnswer<{ auth: { moduleListDtoList: MenuModule[] } }>(
-    session,
-    'Session/GetAppSystemUserConfigurations',
-  )
-  const menu = configuration.auth.moduleListDtoList.map((module) => ({
-    ...module,
-    children: module.children.map((entry) => ({ ...entry, totalCount: 0 })),
-  }))
-  const storage = {
-    AccessToken: session.accessToken,
-    ExpireInSeconds: session.expireInSeconds,
-    TenantID: session.tenantId,
-    TenantName: 'demo',
-    UserName: 'auditor',
-    LoginTimeSpan: Date.now() - 60_000,
-    MenuList: menu,
-  }
-  return { session, menu, storage }
+  const session = await testSession(demo)
+  const menu = withoutCounts(await menuOf(demo, session))
+  return { session, menu, storage: { ...sessionEntries(session), MenuList: menu } }
 }
 
 async function openWorkbench(storage: Record<string, unknown>) {
