@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Field } from 'vant'
 import MediaPhotoField from '@/components/media/MediaPhotoField.vue'
+import IssuePhotoDraft from './IssuePhotoDraft.vue'
 import IssueShownPhotos from './IssueShownPhotos.vue'
 import IssueTextArea from './IssueTextArea.vue'
 
@@ -39,5 +40,31 @@ describe('IssueShownPhotos', () => {
     expect(wrapper.find('.empty').exists()).toBe(!shown)
     if (shown) expect(wrapper.getComponent(MediaPhotoField).props('deletable')).toBe(false)
     else expect(wrapper.get('.empty').text()).toBe('NoData')
+  })
+})
+
+describe('IssuePhotoDraft', () => {
+  it('should send nothing until the page asks, then start the pass and report what it chose and sent', async () => {
+    const upload = vi.fn()
+    const Photos = {
+      name: 'MediaPhotoField',
+      props: ['autoUpload', 'action'],
+      emits: ['on-list-change', 'on-uploaded'],
+      setup: (_: unknown, { expose }: { expose: (exposed: object) => void }) => expose({ upload }),
+      template: '<div />',
+    }
+    const wrapper = mount(IssuePhotoDraft, {
+      props: { label: 'TakePhoto', action: '/upload', header: {} },
+      global: { components: { VanField: Field }, stubs: { MediaPhotoField: Photos } },
+    })
+    const field = wrapper.getComponent(MediaPhotoField)
+    expect(field.props('autoUpload')).toBe(false)
+    const items = [{ url: 'a.jpg' }]
+    field.vm.$emit('on-list-change', { list: items, index: 'photo' })
+    ;(wrapper.vm as unknown as { upload: () => void }).upload()
+    field.vm.$emit('on-uploaded', { list: items, index: 'photo' })
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('change')).toEqual([[items]])
+    expect(wrapper.emitted('uploaded')).toEqual([[items]])
   })
 })
