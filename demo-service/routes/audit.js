@@ -73,7 +73,7 @@ function planText(/** @type {number} */ start, /** @type {number} */ end) {
 }
 
 /** Start of the local day of a time. */
-function dayStart(/** @type {number} */ ms) {
+export function dayStart(/** @type {number} */ ms) {
   const d = new Date(ms)
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
 }
@@ -117,7 +117,7 @@ function boundedInt(/** @type {unknown} */ value, /** @type {number} */ fallback
 }
 
 /** Text for a LIKE pattern that matches it literally. @param {string} text */
-const likePattern = (text) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export const likePattern = (text) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** A number text without its leading zeros, so card numbers compare by value. */
 const cardValue = (/** @type {string} */ text) => text.replace(/^0+(?=\d)/, '')

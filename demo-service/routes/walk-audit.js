@@ -3,6 +3,7 @@
 // is bounded by the signed-in user's company; a created task belongs to its creator.
 import { ApiError, defineApi, fieldsOf, idOf, textOf } from '../api.js'
 import { TASK_STATE } from '../seed-audit.js'
+import { dayStart, likePattern } from './audit.js'
 import { requestScene } from './workbench.js'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -45,15 +46,6 @@ const OPTION_TYPE_NAMES = /** @type {Record<number, Record<Language, string>>} *
  * @typedef {{ id: number, tenant_id: number, scenes_id: number, group_id: number, kind: 'point' | 'item', name: string }} TemplateRow
  * @typedef {{ id: number, parent_id: number | null, name: string }} GroupRow
  */
-
-/** Start of the local day of a time. */
-function dayStart(/** @type {number} */ ms) {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
-
-/** Text for a LIKE pattern that matches it literally. @param {string} text */
-const likePattern = (text) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /**
  * @param {import('fastify').FastifyInstance} app
