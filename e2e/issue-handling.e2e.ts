@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { encodePng } from '../scripts/png.js'
 import { launchBrowser, phonePage, screenshot, startDemo, type Demo } from './harness'
+import { settled } from './journeys'
 
 // Following an issue to closure: auditor raises it, auditor2 (responsible) handles it and hands it
 // to admin, who closes it with a remark; the lists' filters and paging; a followed issue read-only.
@@ -98,9 +99,6 @@ async function openAs(userName: string, route = LIST_ROUTE): Promise<Page> {
 /** Waits as long as a page takes to answer, not the matcher's one second. */
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
 
-async function settled(page: Page): Promise<void> {
-  await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
-}
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast', { hasText: text })
 const row = (page: Page, text: string) => page.getByTestId('issue-row').filter({ hasText: text })
 const tab = (page: Page, name: string) => page.locator('.van-tab', { hasText: name }).first()

@@ -91,6 +91,17 @@ export function stored(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage())
 }
 
+/** One stored entry as the app wrote it, or null. */
+export async function storedEntry(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(`veltra:${k}`), key)
+  return text === null ? null : (JSON.parse(text) as unknown)
+}
+
+/** What the device simulator was asked to do, in order. */
+export async function deviceLog(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(() => (window as unknown as { veltraDevice: { log: Array<Record<string, unknown>> } }).veltraDevice.log)
+}
+
 /** Touches land where the rows end up, not where they are while a page slides in. */
 export async function settled(page: Page): Promise<void> {
   await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { PASSWORD, storedEntry, toast } from './journeys'
 
-const PASSWORD = 'Veltra2026!'
 const AUDITOR_MOBILE = '13800138001'
 
 let demo: Demo
@@ -34,13 +34,6 @@ function companyStorage(extra: Record<string, unknown> = {}): Record<string, unk
     ...extra,
   }
 }
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((k) => localStorage.getItem(`veltra:${k}`), key)
-  return text === null ? null : (JSON.parse(text) as unknown)
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await toast(page, text).first().waitFor({ state: 'visible' })
@@ -107,13 +100,13 @@ describe('password sign-in', () => {
     await loginButton(page).click()
     await page.waitForURL('**/pages/index/index')
 
-    expect(String(await stored(page, 'AccessToken'))).not.toBe('')
-    expect(await stored(page, 'UserName')).toBe('auditor')
-    const menu = (await stored(page, 'MenuList')) as Array<{ children?: Array<{ totalCount: unknown }> }>
+    expect(String(await storedEntry(page, 'AccessToken'))).not.toBe('')
+    expect(await storedEntry(page, 'UserName')).toBe('auditor')
+    const menu = (await storedEntry(page, 'MenuList')) as Array<{ children?: Array<{ totalCount: unknown }> }>
     const children = menu.flatMap((module) => module.children ?? [])
     expect(children.length).toBeGreaterThan(0)
     expect(children.every((child) => child.totalCount === 0)).toBe(true)
-    expect(await stored(page, 'ORV_Language')).toBe('zh-Hans')
+    expect(await storedEntry(page, 'ORV_Language')).toBe('zh-Hans')
     await context.close()
   })
 
@@ -139,7 +132,7 @@ describe('password sign-in', () => {
     expect(routeOf(page)).toBe('/pages/login/login')
     expect(await account(page).inputValue()).toBe('auditor')
     expect(await password(page).inputValue()).toBe('wrong-password')
-    expect(await stored(page, 'AccessToken')).toBeNull()
+    expect(await storedEntry(page, 'AccessToken')).toBeNull()
     await context.close()
   })
 
@@ -165,7 +158,7 @@ describe('password sign-in', () => {
     await expectToast(page, '修改成功')
     await dialog.waitFor({ state: 'hidden' })
     expect(await password(page).inputValue()).toBe('')
-    expect(await stored(page, 'AccessToken')).toBeNull()
+    expect(await storedEntry(page, 'AccessToken')).toBeNull()
 
     await password(page).fill('Newcomer2026!')
     await loginButton(page).click()
@@ -234,8 +227,8 @@ describe('card sign-in', () => {
     await page.getByText('刷卡登录').waitFor()
     await holdCard(page, '01020304')
     await page.waitForURL('**/pages/index/index')
-    expect(await stored(page, 'UserName')).toBe('auditor2')
-    expect(String(await stored(page, 'AccessToken'))).not.toBe('')
+    expect(await storedEntry(page, 'UserName')).toBe('auditor2')
+    expect(String(await storedEntry(page, 'AccessToken'))).not.toBe('')
     await context.close()
   })
 
@@ -249,7 +242,7 @@ describe('card sign-in', () => {
     const directory = page.getByRole('checkbox', { name: '域账号登录' })
     await directory.waitFor()
     await directory.click()
-    await expect.poll(() => stored(page, 'ISADLogin')).toBe(true)
+    await expect.poll(() => storedEntry(page, 'ISADLogin')).toBe(true)
 
     await account(page).fill('auditor')
     await password(page).fill(PASSWORD)
@@ -266,7 +259,7 @@ describe('card sign-in', () => {
     const paths = await requestPaths()
     expect(paths).toContain('/api/TokenAuth/AuthenticateToAccountAndNFC')
     expect(paths).not.toContain('/api/TokenAuth/AuthenticateToNFC')
-    expect(await stored(page, 'RealName')).toBe('孙磊')
+    expect(await storedEntry(page, 'RealName')).toBe('孙磊')
     await context.close()
   })
 })
@@ -279,7 +272,7 @@ describe('language', () => {
     await page.locator('.van-action-sheet').getByText('English', { exact: true }).click()
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor({ timeout: 15_000 })
     expect(routeOf(page)).toBe('/pages/login/login')
-    expect(await stored(page, 'ORV_Language')).toBe('en')
+    expect(await storedEntry(page, 'ORV_Language')).toBe('en')
     await page.getByPlaceholder('Please enter your account').waitFor()
     await page.getByTestId('login-language').getByText('English').waitFor()
     await settle(page)

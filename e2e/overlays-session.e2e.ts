@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { testSession, sessionEntries } from './journeys'
+import { testSession, sessionEntries, PASSWORD, dialog } from './journeys'
 
 // What the user sees when a sign-in ends (sign-out, an expired token at start),
 // and the back key with a dialog, an action sheet or a card prompt open.
-
-const PASSWORD = 'Veltra2026!'
 
 let demo: Demo
 let browser: Browser
@@ -35,7 +33,6 @@ async function signedIn(userName = 'auditor'): Promise<Record<string, unknown>> 
   }
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`veltra:${k}`), key)
 const pressBack = (page: Page) =>

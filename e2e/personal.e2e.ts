@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { testSession, sessionEntries, menuOf } from './journeys'
+import { testSession, sessionEntries, menuOf, PASSWORD } from './journeys'
 
 // The personal centre: profile with call and copy, settings, the password change
 // with the sign-in again, about with the hidden reset, and the privacy page.
 
-const PASSWORD = 'Veltra2026!'
 const NEW_PASSWORD = 'Veltra#2027'
 const TIME_PATH = '/api/services/app/APPApi/GetCurrentTime'
 

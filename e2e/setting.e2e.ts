@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { storedEntry, dialog, deviceLog } from './journeys'
 
 // The server setting screen: look-up, connection test, save with restart, kiosk unlock.
 
@@ -40,17 +41,7 @@ const signedCompany = {
   TenantRecord: [{ tenantId: 1, tenantName: 'demo', name: '演示科技', logo: '' }],
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((k) => localStorage.getItem(`veltra:${k}`), key)
-  return text === null ? null : (JSON.parse(text) as unknown)
-}
-
-async function deviceLog(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => (window as unknown as { veltraDevice: { log: Array<Record<string, unknown>> } }).veltraDevice.log)
-}
 
 // From the login page's gear: an address from outside may not name the setting screen.
 async function openSetting(page: Page): Promise<void> {
@@ -102,9 +93,9 @@ describe('server setting', () => {
     // The restart runs the launch page again, which ends at the login page.
     await page.waitForURL('**/pages/login/login')
     expect((await deviceLog(page)).some((entry) => entry.kind === 'restart')).toBe(true)
-    expect(await stored(page, 'BootPath')).toBe(`${demo.url}/`)
-    expect(await stored(page, 'TenantRecord')).toBeNull()
-    expect(await stored(page, 'TenantName')).toBeNull()
+    expect(await storedEntry(page, 'BootPath')).toBe(`${demo.url}/`)
+    expect(await storedEntry(page, 'TenantRecord')).toBeNull()
+    expect(await storedEntry(page, 'TenantName')).toBeNull()
     await context.close()
   })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { testSession, sessionEntries } from './journeys'
+import { testSession, sessionEntries, dialog, deviceLog } from './journeys'
 
 const CONFIG_PATH = 'services/app/Session/GetAppSystemUserConfigurations'
 
@@ -20,12 +20,6 @@ afterAll(async () => {
 
 async function signedInStorage(): Promise<Record<string, unknown>> {
   return sessionEntries(await testSession(demo))
-}
-
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
-
-async function deviceLog(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => (window as unknown as { veltraDevice: { log: Array<Record<string, unknown>> } }).veltraDevice.log)
 }
 
 describe('start-up', () => {

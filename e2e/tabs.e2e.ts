@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { testSession, sessionEntries, type Session } from './journeys'
+import { testSession, sessionEntries, dialog, type Session } from './journeys'
 
 let demo: Demo
 let browser: Browser
@@ -50,7 +50,6 @@ function badgeText(total: number): string | null {
 }
 
 const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`veltra:${k}`), key)
 
 async function openTab(page: Page, text: string, route: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { storedEntry, dialog, deviceLog } from './journeys'
 
 // The tenant choice screen, the update dialog and the dialog page.
 
@@ -20,17 +21,7 @@ afterAll(async () => {
 const TENANT_ROUTE = '/pages/login/login-tenant'
 const LOGIN_ROUTE = '/pages/login/login'
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page) => page.locator('.van-toast:visible')
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((k) => localStorage.getItem(`veltra:${k}`), key)
-  return text === null ? null : (JSON.parse(text) as unknown)
-}
-
-async function deviceLog(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => (window as unknown as { veltraDevice: { log: Array<Record<string, unknown>> } }).veltraDevice.log)
-}
 
 /** Opens the tenant choice screen from the login page (an address from outside may not name it). */
 async function openTenantScreen(page: Page): Promise<void> {
@@ -84,13 +75,13 @@ describe('tenant choice', () => {
     await page.waitForURL(`**${LOGIN_ROUTE}`)
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1000)
 
-    const record = (await stored(page, 'TenantRecord')) as Remembered[]
+    const record = (await storedEntry(page, 'TenantRecord')) as Remembered[]
     expect(record.map((entry) => [entry.tenantName, entry.name])).toEqual([
       ['demo', '演示科技'],
       ['demo-ad', '演示科技（域账号）'],
     ])
     expect(record[0]?.logo).toMatch(/\/ORV\/SquareLogo\/1\/.+/)
-    expect(await stored(page, 'TenantName')).toBe('demo')
+    expect(await storedEntry(page, 'TenantName')).toBe('demo')
 
     // Both are listed the next time, the logo loaded from object storage.
     await openTenantScreen(page)
@@ -111,7 +102,7 @@ describe('tenant choice', () => {
     await expect.poll(() => toast(page).textContent()).toContain(message)
     await page.waitForTimeout(1700)
     expect(routeOf(page)).toBe(TENANT_ROUTE)
-    expect(await stored(page, 'TenantRecord')).toBeNull()
+    expect(await storedEntry(page, 'TenantRecord')).toBeNull()
     await context.close()
   })
 
@@ -130,7 +121,7 @@ describe('tenant choice', () => {
     expect(await page.getByPlaceholder('请输入企业编码').inputValue()).toBe('')
     await dialog(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('.graphic-list__title').allTextContents()).toEqual(['demo'])
-    expect(((await stored(page, 'TenantRecord')) as Remembered[]).map((entry) => entry.tenantName)).toEqual(['demo'])
+    expect(((await storedEntry(page, 'TenantRecord')) as Remembered[]).map((entry) => entry.tenantName)).toEqual(['demo'])
 
     await page.locator('.graphic-list__item', { hasText: 'demo' }).tap()
     expect(await page.getByPlaceholder('请输入企业编码').inputValue()).toBe('demo')
@@ -146,7 +137,7 @@ describe('tenant choice', () => {
     await hint.waitFor()
     await page.getByRole('button', { name: '关闭提示' }).click()
     await hint.waitFor({ state: 'hidden' })
-    expect(await stored(page, 'TenantTips')).toBe(1)
+    expect(await storedEntry(page, 'TenantTips')).toBe(1)
     await openTenantScreen(page)
     await page.waitForTimeout(300)
     expect(await hint.count()).toBe(0)
