@@ -33,7 +33,7 @@ const CHOOSING_CALL = /(?<![\w$])l\(([^()]*\?[^()]*)\)/g
  */
 const KEY_SOURCES = [
   { file: 'domain/audit/taskRules.ts', names: ['todayButton', 'taskTags', 'windowNote', 'menuActions'] },
-  { file: 'pages/veltra/audit-task.vue', names: ['FILTERS'] },
+  { file: 'components/audit/AuditTaskTabs.vue', names: ['FILTERS'] },
   { file: 'pages/veltra/useAuditPoints.ts', names: ['FieldName'] },
   { file: 'domain/issue/requiredFields.ts', names: ['REQUIRED_MESSAGES'] },
   { file: 'domain/issue/planDates.ts', names: ['PLAN_RANGE_MESSAGE'] },
