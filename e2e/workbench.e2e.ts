@@ -141,6 +141,8 @@ describe('workbench', () => {
     await cards.first().click()
     await page.waitForURL('**/pages/notice/notice-detail?**')
     expect(routeOf(page)).toBe(`/pages/notice/notice-detail?id=${first.id}`)
+    // A back press while the page's request runs only cancels that request.
+    await page.locator('.notice-detail__title').waitFor()
     await page.goBack()
     await page.waitForURL('**/pages/index/index')
     await ticker.click()
@@ -180,9 +182,15 @@ describe('workbench', () => {
     await expect.poll(async () => 'IsTransfer' in (await stored(page))).toBe(true)
     const values = await stored(page)
     for (const key of POINT_ONLY_KEYS) expect(values).not.toHaveProperty(key)
+    const counted = Promise.all(
+      ['GetAuditTaskToday', 'GetMineIssueListV2'].map((path) => page.waitForResponse((r) => r.url().includes(path))),
+    )
     await device(page, (d, text) => d.scan(text), 'https://host/p/AP-001')
     await page.waitForURL('**/pages/veltra/audit-point-detail?**')
     expect(routeOf(page)).toBe('/pages/veltra/audit-point-detail?qrcode=AP-001&type=1')
+    // A back press while the page's requests run only cancels the running one.
+    await page.locator('.point-detail__head').waitFor()
+    await counted
 
     await page.goBack()
     await page.waitForURL('**/pages/index/index')
@@ -191,6 +199,7 @@ describe('workbench', () => {
     await device(page, (d, text) => d.scan(text), 'AP-001')
     await page.waitForURL('**/pages/veltra/walk-audit/barcode_selection?**')
     expect(routeOf(page)).toBe('/pages/veltra/walk-audit/barcode_selection?qrcode=AP-001')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
 
     await page.goBack()
     await page.waitForURL('**/pages/index/index')
