@@ -17,6 +17,7 @@ import { createNativeMedia } from './media'
 
 /** The device adapters over Capacitor plugins, for the Android and iOS apps. */
 export function createNativePlatform(): Platform {
+  const lifecycle = createNativeLifecycle()
   return {
     name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
     storage: createNativeStorage(),
@@ -25,13 +26,13 @@ export function createNativePlatform(): Platform {
     orientation: createNativeOrientation(),
     splash: createNativeSplash(),
     badge: createNativeBadge(),
-    lifecycle: createNativeLifecycle(),
+    lifecycle,
     opener: createNativeOpener(),
     dialler: createNativeDialler(),
     clipboard: createNativeClipboard(),
     push: createNativePush(),
     kiosk: createNativeKiosk(),
-    nfc: createNativeNfc(),
+    nfc: createNativeNfc(lifecycle),
     scanner: createNativeScanner(),
     media: createNativeMedia(),
   }

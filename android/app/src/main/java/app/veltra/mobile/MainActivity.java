@@ -7,9 +7,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
-        // Our own plugins must be registered before the bridge starts.
+        // Our own plugin must be registered before the bridge starts.
         registerPlugin(KioskKeysPlugin.class);
-        registerPlugin(NfcReaderPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
