@@ -3,6 +3,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { appLinkFiles } from './scripts/app-links.js'
+import capacitor from './capacitor.config'
 
 const CDN = /https:\/\/(?:fastly\.jsdelivr\.net|cdn\.jsdelivr\.net|unpkg\.com)\/npm\/zxing-wasm@[^/]+\/dist\//g
 
@@ -34,6 +36,7 @@ export default defineConfig(({ mode }) => ({
     // Vant widgets imported per component, so each page pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false }),
     decoderFromOwnOrigin(),
+    appLinkFiles({ appId: capacitor.appId ?? '' }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -25,6 +25,7 @@ import { registerTreeRoutes } from './routes/tree.js'
 import { registerUploadRoutes } from './routes/upload.js'
 import { registerWorkbenchRoutes } from './routes/workbench.js'
 import { registerWalkAuditRoutes } from './routes/walk-audit.js'
+import { registerWellKnownRoutes } from './routes/well-known.js'
 import { bigTenantWanted, seedBigTenant } from './seed-bigtenant.js'
 import { PROJECT_ROOT, originOf, readSettings } from './settings.js'
 import { createSlowdown } from './slowdown.js'
@@ -173,6 +174,7 @@ export async function createDemoServer({
   // Files the service itself owns: menu pictures, tenant logos.
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/ORV/', decorateReply: false })
 
+  registerWellKnownRoutes(app, staticDir)
   // The built app. Files are looked up per request, so a build made while the service runs is served.
   // (its warning about a missing folder is left out: the page below says the app is not built)
   await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, wildcard: true, logLevel: 'error' })

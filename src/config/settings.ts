@@ -25,6 +25,11 @@ export const settings = {
   backendSite: env.VITE_BACKEND_SITE || 'https://admin.veltra.app/',
   androidStoreUrl: env.VITE_ANDROID_STORE_URL || 'https://veltra.app/download/android',
   iosStoreUrl: env.VITE_IOS_STORE_URL || 'https://apps.apple.com/app/veltra',
+  /**
+   * host of the web build whose https://<host>/pages/... links open the app
+   * (Android App Links, iOS associated domains; the native projects name the same default)
+   */
+  appLinkHost: env.VITE_APP_LINK_HOST || 'veltra.app',
   /** the privacy policy web page shown on the privacy page */
   privacyUrl: env.VITE_PRIVACY_URL || (isDemoBuild ? `${demoOrigin()}privacy` : 'https://veltra.app/privacy'),
 } as const

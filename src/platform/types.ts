@@ -71,6 +71,15 @@ export interface OpenerAdapter {
   openInBrowser(url: string): Promise<void>
 }
 
+export interface AppUrlAdapter {
+  /**
+   * Addresses the system opens the app with (Android App Links, iOS universal
+   * links), the one that started the app first. Nothing in a browser: there an
+   * address opens the page itself.
+   */
+  onOpen(listener: (url: string) => void): Unsubscribe
+}
+
 export interface DiallerAdapter {
   /** Hands the number to the phone's dialler (the user still presses call there). */
   dial(number: string): Promise<void>
@@ -223,6 +232,7 @@ export interface Platform {
   badge: BadgeAdapter
   lifecycle: LifecycleAdapter
   opener: OpenerAdapter
+  appUrls: AppUrlAdapter
   dialler: DiallerAdapter
   clipboard: ClipboardAdapter
   push: PushAdapter

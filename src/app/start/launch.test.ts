@@ -10,7 +10,8 @@ import { resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys as K } from '@/core/storage/keys'
 import { clearSignedInState } from '@/app/session'
 import { useUserManager } from '@/stores'
-import { runLaunch } from './launch'
+import { openFromOutside, runLaunch } from './launch'
+import { open } from '@/core/nav'
 
 vi.mock('@/core/feedback', () => ({
   showToast: vi.fn(),
@@ -26,6 +27,7 @@ vi.mock('@/core/nav', () => ({
   setTabBarBadge: vi.fn(),
 }))
 vi.mock('./push', () => ({ registerPushListeners: vi.fn() }))
+vi.mock('./links', () => ({ registerAppLinks: vi.fn() }))
 vi.mock('@/platform', () => ({
   platform: {
     network: { getType: vi.fn(() => Promise.resolve('wifi')) },
@@ -98,5 +100,24 @@ describe('runLaunch', () => {
     await launched
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
     expect(showModal).not.toHaveBeenCalled()
+  })
+
+  it('should hold a page opened from outside until the launch page has decided, then open it over the decided page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.stubGlobal('fetch', vi.fn(async () => answer(200, { success: true, result: CONFIGURATION })))
+
+    const launched = runLaunch()
+    openFromOutside('/pages/veltra/no-login-issue?scene=t%3D1')
+    expect(open).not.toHaveBeenCalled()
+    await vi.runAllTimersAsync()
+    await launched
+
+    expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(open).toHaveBeenCalledWith('/pages/veltra/no-login-issue?scene=t%3D1')
+    expect(vi.mocked(reLaunch).mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(open).mock.invocationCallOrder[0]!)
+
+    // Once decided, a page from outside opens at once.
+    openFromOutside('/pages/notice/notice-detail?id=42')
+    expect(open).toHaveBeenLastCalledWith('/pages/notice/notice-detail?id=42')
   })
 })

@@ -8,6 +8,7 @@ import { StorageKeys } from '@/core/storage/keys'
 import { isSignInExpired } from '@/domain/session'
 import { useConfigurations, useUserManager } from '@/stores'
 import { registerPushListeners } from './push'
+import { registerAppLinks } from './links'
 import { clearSignedInState } from '@/app/session'
 
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -19,9 +20,17 @@ const SPLASH_DELAY_MS = 500
 // launch page has loaded the configuration; it then opens over the decided page.
 let entryRoute: string | null = null
 let deviceBrand = ''
+// From a launch page's start until its decision, outside pages wait for it.
+let deciding = true
 
 export function setEntryRoute(route: string | null): void {
   entryRoute = route
+}
+
+/** Opens a page named from outside (an allowed route): now, or once a running launch page has decided. */
+export function openFromOutside(route: string): void {
+  if (deciding) entryRoute = route
+  else void open(route)
 }
 
 export function setLaunchBrand(brand: string): void {
@@ -94,6 +103,7 @@ export function decideStartRoute(now = Date.now()): string {
 
 /** The launch page's whole run: network, configuration, decision, push listeners. */
 export async function runLaunch(): Promise<void> {
+  deciding = true
   if (!(await waitForNetwork())) {
     await replace(SETTING_ROUTE)
     return
@@ -110,7 +120,9 @@ export async function runLaunch(): Promise<void> {
   const route = decideStartRoute()
   await reLaunch(route)
   registerPushListeners(deviceBrand)
+  registerAppLinks(openFromOutside)
   const entry = entryRoute
   entryRoute = null
+  deciding = false
   if (entry && entry !== route) await open(entry)
 }

@@ -29,6 +29,8 @@ export function createBrowserPlatform(): Platform {
     badge: createBrowserBadge(),
     lifecycle: createBrowserLifecycle(),
     opener: createBrowserOpener(),
+    // A link opens the page itself in a browser (see the entry route at start).
+    appUrls: { onOpen: () => () => undefined },
     dialler: createBrowserDialler(),
     clipboard: createBrowserClipboard(),
     push: createBrowserPush(),

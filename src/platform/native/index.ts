@@ -8,6 +8,7 @@ import { createNativeSplash } from './splash'
 import { createNativeBadge } from './badge'
 import { createNativeLifecycle } from './lifecycle'
 import { createNativeOpener } from './opener'
+import { createNativeAppUrls } from './appUrls'
 import { createNativeClipboard, createNativeDialler } from './phone'
 import { createNativePush } from './push'
 import { createNativeKiosk } from './kiosk'
@@ -28,6 +29,7 @@ export function createNativePlatform(): Platform {
     badge: createNativeBadge(),
     lifecycle,
     opener: createNativeOpener(),
+    appUrls: createNativeAppUrls(),
     dialler: createNativeDialler(),
     clipboard: createNativeClipboard(),
     push: createNativePush(),

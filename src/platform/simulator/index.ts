@@ -35,6 +35,8 @@ export interface VeltraDevice {
   push(message: PushMessage): void
   /** The user taps a notification carrying this payload. */
   tapNotification(payload: unknown): void
+  /** The system opens the app with this address (a tapped link, a code scanned with the camera app). */
+  openUrl(url: string): void
   background(): void
   foreground(): void
   /** The hardware back key. */
@@ -148,6 +150,7 @@ export function createSimulatorPlatform(): Platform {
   const networkChanges = new Listeners<NetworkType>()
   const messages = new Listeners<PushMessage>()
   const taps = new Listeners<TappedNotification>()
+  const appUrls = new Listeners<string>()
   const scanner = new SimulatedScanner()
   const nfc = new SimulatedNfc(() => inForeground, choices.nfc !== false)
   let clipboardText = ''
@@ -199,6 +202,7 @@ export function createSimulatorPlatform(): Platform {
         await base.opener.openInBrowser(url)
       },
     },
+    appUrls: { onOpen: (listener) => appUrls.add(listener) },
     // The simulated phone dials nothing: the log shows the number it was given.
     dialler: {
       async dial(number) {
@@ -236,6 +240,7 @@ export function createSimulatorPlatform(): Platform {
     nfc: (idHex) => nfc.hold(idHex),
     push: (message) => messages.emit(message),
     tapNotification: (payload) => taps.emit({ payload }),
+    openUrl: (url) => appUrls.emit(String(url)),
     background() {
       inForeground = false
       background.emit()
