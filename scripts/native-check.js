@@ -1,8 +1,13 @@
 // Checks that the Android and iOS projects are in step with package.json and
 // the app's settings: the same Capacitor plugins (a plugin added without
 // `npm run cap:sync` is missing from both), the same version, app id and name,
-// and no app data in backups. `npm run cap:check`; the unit tests run it too.
-import { existsSync, readFileSync } from 'node:fs'
+// no app data in backups, no cleartext, the page links that open the app, and
+// the permissions with their texts. Also runs `cap sync` offline on a copy of
+// the projects: it must succeed and change none of the files it writes.
+// `npm run cap:check`; the unit tests run it too. Needs no native toolchain.
+import { spawnSync } from 'node:child_process'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -23,6 +28,20 @@ const ANDROID_APP = 'android/app'
 const MANIFEST = `${ANDROID_APP}/src/main/AndroidManifest.xml`
 const RES_XML = `${ANDROID_APP}/src/main/res/xml`
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj'
+const ENTITLEMENTS = 'ios/App/App/App.entitlements'
+const INFO_PLIST = 'ios/App/App/Info.plist'
+const GRADLE = `${ANDROID_APP}/build.gradle`
+
+/** Languages of the iOS permission texts; each has an InfoPlist.strings. */
+export const IOS_LANGUAGES = ['en', 'zh-Hans']
+/** Why the app asks: camera (QR codes, photos, videos), microphone (video sound), photo library, NFC. */
+export const IOS_USAGE_KEYS = [
+  'NSCameraUsageDescription',
+  'NSMicrophoneUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NFCReaderUsageDescription',
+]
+export const ANDROID_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.NFC', 'android.permission.RECORD_AUDIO']
 
 const PROJECT_ROOT = resolve(fileURLToPath(import.meta.url), '../..')
 
@@ -179,10 +198,102 @@ function backupProblems(read, problems) {
   }
 }
 
+function cleartextProblems(read, problems) {
+  const manifest = required(read, MANIFEST)
+  const application = manifest.match(/<application\b([^>]*)>/)?.[1] ?? ''
+  if (/android:usesCleartextTraffic="true"/.test(application)) problems.push(`${MANIFEST}: usesCleartextTraffic must not be "true"`)
+  const securityConfig = rulesFile(read, application.match(/android:networkSecurityConfig="([^"]*)"/)?.[1])
+  if (securityConfig !== undefined && /cleartextTrafficPermitted="true"/.test(securityConfig)) {
+    problems.push('network security config: cleartextTrafficPermitted must not be "true"')
+  }
+  const config = required(read, 'capacitor.config.ts')
+  if (/cleartext:\s*true/.test(config)) problems.push('capacitor.config.ts: server.cleartext must not be true')
+  if (/allowMixedContent:\s*true/.test(config)) problems.push('capacitor.config.ts: android.allowMixedContent must not be true')
+}
+
+/** The default host of the web build's page links, as src/config/settings.ts names it. */
+function settingsLinkHost(read) {
+  return required(read, 'src/config/settings.ts').match(/appLinkHost: env\.VITE_APP_LINK_HOST \|\| '([^']+)'/)?.[1]
+}
+
+function linkProblems(read, problems) {
+  const host = settingsLinkHost(read)
+  if (!host) {
+    problems.push('src/config/settings.ts: appLinkHost default not found')
+    return
+  }
+  const manifest = required(read, MANIFEST)
+  const filter = [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)].find(([, , body]) =>
+    body.includes('android.intent.action.VIEW'),
+  )
+  if (!filter) {
+    problems.push(`${MANIFEST}: no intent filter for page links`)
+  } else {
+    const [, attributes, body] = filter
+    if (!/android:autoVerify="true"/.test(attributes)) problems.push(`${MANIFEST}: the page link filter must have android:autoVerify="true"`)
+    for (const category of ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']) {
+      if (!body.includes(`"${category}"`)) problems.push(`${MANIFEST}: the page link filter lacks ${category}`)
+    }
+    const data = body.match(/<data\b([^>]*)\/>/)?.[1] ?? ''
+    const attr = (name) => data.match(new RegExp(`android:${name}="([^"]*)"`))?.[1]
+    if (attr('scheme') !== 'https') problems.push(`${MANIFEST}: page links must be https only`)
+    if (attr('host') !== '${appLinkHost}') problems.push(`${MANIFEST}: the page link host must be the build's \${appLinkHost}`)
+    if (attr('pathPrefix') !== '/pages/') problems.push(`${MANIFEST}: page links must be limited to /pages/`)
+  }
+  const gradleHost = required(read, GRADLE).match(/appLinkHost: \(System\.getenv\('VITE_APP_LINK_HOST'\) \?: '([^']+)'\)/)?.[1]
+  expectValue(problems, 'Android appLinkHost default', gradleHost ?? 'missing', host)
+
+  const entitlements = required(read, ENTITLEMENTS)
+  if (!entitlements.includes('<string>applinks:$(APP_LINK_HOST)</string>')) problems.push(`${ENTITLEMENTS}: associated domains must name applinks:$(APP_LINK_HOST)`)
+  const pbx = required(read, PBXPROJ)
+  expectValue(problems, 'iOS APP_LINK_HOST', settingOf(pbx, /APP_LINK_HOST = "?([^";]+)"?;/g, PBXPROJ, problems), host)
+}
+
+function stringsOf(text) {
+  return new Map([...text.matchAll(/^"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)";/gm)].map((match) => [match[1], match[2]]))
+}
+
+function permissionProblems(read, problems) {
+  const manifest = required(read, MANIFEST)
+  for (const permission of ANDROID_PERMISSIONS) {
+    if (!manifest.includes(`<uses-permission android:name="${permission}" />`)) problems.push(`${MANIFEST} lacks ${permission}`)
+  }
+  const application = manifest.match(/<application\b[^>]*>([\s\S]*)<\/application>/)?.[1] ?? ''
+  const mlkit = application.match(/android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="([^"]*)"/)?.[1]
+  if (!mlkit?.split(',').some((name) => name.trim() === 'barcode_ui' || name.trim() === 'barcode')) {
+    problems.push(`${MANIFEST}: the ML Kit barcode module must be declared in the application`)
+  }
+
+  const plist = required(read, INFO_PLIST)
+  const pbx = required(read, PBXPROJ)
+  for (const key of IOS_USAGE_KEYS) {
+    if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`).test(plist)) problems.push(`${INFO_PLIST} lacks ${key}`)
+  }
+  for (const language of IOS_LANGUAGES) {
+    const path = `ios/App/App/${language}.lproj/InfoPlist.strings`
+    const text = read(path)
+    if (text === undefined) {
+      problems.push(`${path} is missing`)
+      continue
+    }
+    const strings = stringsOf(text)
+    for (const key of IOS_USAGE_KEYS) if (!strings.get(key)?.trim()) problems.push(`${path} lacks ${key}`)
+    if (!pbx.includes(`path = ${language.includes('-') ? `"${language}.lproj/InfoPlist.strings"` : `${language}.lproj/InfoPlist.strings`};`)) {
+      problems.push(`${PBXPROJ} does not build ${path}`)
+    }
+  }
+  const entitlements = required(read, ENTITLEMENTS)
+  const formats = entitlements.match(/<key>com\.apple\.developer\.nfc\.readersession\.formats<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1]
+  if (!formats?.includes('<string>NDEF</string>')) problems.push(`${ENTITLEMENTS}: NFC reading needs the NDEF reader session format`)
+  if (!/<key>aps-environment<\/key>\s*<string>\$\(APS_ENVIRONMENT\)<\/string>/.test(entitlements)) {
+    problems.push(`${ENTITLEMENTS}: aps-environment must come from the APS_ENVIRONMENT build setting`)
+  }
+}
+
 /** What is out of step, one line each; empty when both projects agree with package.json. */
 export function nativeProblems(read) {
   const problems = []
-  for (const check of [pluginProblems, identityProblems, backupProblems]) {
+  for (const check of [pluginProblems, identityProblems, backupProblems, cleartextProblems, linkProblems, permissionProblems]) {
     try {
       check(read, problems)
     } catch (error) {
@@ -192,8 +303,60 @@ export function nativeProblems(read) {
   return problems
 }
 
+/** The files `cap sync` writes that the repository holds: a sync must leave them as committed. */
+export const SYNC_WRITES = [
+  'android/capacitor.settings.gradle',
+  `${ANDROID_APP}/capacitor.build.gradle`,
+  'ios/App/Podfile',
+]
+
+// The copy's plugin paths lead through the real node_modules folder, wherever
+// it lies; the committed ones through ../node_modules (checked above).
+const withModulesPath = (text) => text.replace(/(['"])[^'"\n]*?node_modules\//g, '$1node_modules/')
+
+/**
+ * Runs `npx cap sync` offline on a copy of the native projects, with a tiny
+ * web build of its own, and reports what went wrong or what it changed.
+ * The projects themselves are never touched.
+ */
+export function syncProblems(root = PROJECT_ROOT) {
+  const copy = mkdtempSync(join(tmpdir(), 'veltra-cap-sync-'))
+  try {
+    for (const part of ['android', 'ios', 'capacitor.config.ts', 'package.json']) {
+      cpSync(join(root, part), join(copy, part), {
+        recursive: true,
+        // Build output and copied web files are not the projects'.
+        filter: (source) => !/[\\/](build|\.gradle|Pods|public|DerivedData)$/.test(source),
+      })
+    }
+    symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir')
+    mkdirSync(join(copy, 'web-check'))
+    writeFileSync(join(copy, 'web-check', 'index.html'), '<!doctype html><title>check</title>')
+    const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
+    const run = spawnSync(process.execPath, [cli, 'sync'], {
+      cwd: copy,
+      env: { ...process.env, CAP_WEB_DIR: 'web-check' },
+      encoding: 'utf8',
+      timeout: 120_000,
+    })
+    if (run.status !== 0) {
+      const output = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim().split('\n').slice(-5).join(' / ')
+      return [`npx cap sync failed (${run.error?.message ?? `exit ${run.status}`}): ${output}`]
+    }
+    const problems = []
+    for (const path of SYNC_WRITES) {
+      const committed = withModulesPath(readFileSync(join(root, path), 'utf8'))
+      const synced = withModulesPath(readFileSync(join(copy, path), 'utf8'))
+      if (committed !== synced) problems.push(`npx cap sync changes ${path}: run npm run cap:sync and commit the result`)
+    }
+    return problems
+  } finally {
+    rmSync(copy, { recursive: true, force: true })
+  }
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const problems = nativeProblems(fileReader())
+  const problems = [...nativeProblems(fileReader()), ...syncProblems()]
   if (problems.length) {
     console.error(`The native projects are out of step (npm run cap:sync adds and removes plugins):\n- ${problems.join('\n- ')}`)
     process.exit(1)

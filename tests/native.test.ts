@@ -1,6 +1,11 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { fileReader, nativeProblems, type FileReader } from '../scripts/native-check.js'
+/// <reference types="node" />
+import { execFileSync } from 'node:child_process'
+import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { fileReader, nativeProblems, syncProblems, type FileReader } from '../scripts/native-check.js'
 
 const project = fileReader()
 
@@ -39,6 +44,11 @@ const replace = (from: string | RegExp, to: string): Edit => (text) => {
 }
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml'
+const GRADLE = 'android/app/build.gradle'
+const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj'
+const ENTITLEMENTS = 'ios/App/App/App.entitlements'
+const ZH_STRINGS = 'ios/App/App/zh-Hans.lproj/InfoPlist.strings'
+const ROOT = resolve(import.meta.dirname, '..')
 const EXTRACTION = 'android/app/src/main/res/xml/data_extraction_rules.xml'
 const FULL_BACKUP = 'android/app/src/main/res/xml/backup_rules.xml'
 
@@ -174,5 +184,145 @@ describe('native projects', () => {
   it('should accept full backup switched off outright when the manifest says "false"', () => {
     const read = projectWith({ [MANIFEST]: replace('android:fullBackupContent="@xml/backup_rules"', 'android:fullBackupContent="false"') })
     expect(nativeProblems(read)).toEqual([])
+  })
+})
+
+describe('native projects: cleartext, page links and permissions', () => {
+  it.each<Omit<Case, 'problems'> & { problem: string }>([
+    {
+      change: 'the manifest allows cleartext',
+      edits: { [MANIFEST]: replace('android:allowBackup="false"', 'android:allowBackup="false"\n        android:usesCleartextTraffic="true"') },
+      problem: `${MANIFEST}: usesCleartextTraffic must not be "true"`,
+    },
+    {
+      change: 'a network security config permits cleartext',
+      edits: {
+        [MANIFEST]: replace('android:allowBackup="false"', 'android:allowBackup="false"\n        android:networkSecurityConfig="@xml/network"'),
+        'android/app/src/main/res/xml/network.xml': () => '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>',
+      },
+      problem: 'network security config: cleartextTrafficPermitted must not be "true"',
+    },
+    {
+      change: 'the shell allows cleartext',
+      edits: { 'capacitor.config.ts': replace('cleartext: false', 'cleartext: true') },
+      problem: 'capacitor.config.ts: server.cleartext must not be true',
+    },
+    {
+      change: 'page links are not verified',
+      edits: { [MANIFEST]: replace('<intent-filter android:autoVerify="true">', '<intent-filter>') },
+      problem: `${MANIFEST}: the page link filter must have android:autoVerify="true"`,
+    },
+    {
+      change: 'page links take plain http',
+      edits: { [MANIFEST]: replace('android:scheme="https"', 'android:scheme="http"') },
+      problem: `${MANIFEST}: page links must be https only`,
+    },
+    {
+      change: 'page links name a host of their own',
+      edits: { [MANIFEST]: replace('android:host="${appLinkHost}"', 'android:host="veltra.app"') },
+      problem: `${MANIFEST}: the page link host must be the build's \${appLinkHost}`,
+    },
+    {
+      change: 'every path of the host opens the app',
+      edits: { [MANIFEST]: replace(/\s*android:pathPrefix="\/pages\/"/, '') },
+      problem: `${MANIFEST}: page links must be limited to /pages/`,
+    },
+    {
+      change: 'the Android link host default differs from the web build',
+      edits: { [GRADLE]: replace("?: 'veltra.app'", "?: 'm.veltra.app'") },
+      problem: 'Android appLinkHost default is m.veltra.app, expected veltra.app',
+    },
+    {
+      change: 'the iOS link host differs from the web build',
+      edits: { [PBXPROJ]: replace(/APP_LINK_HOST = veltra\.app;/g, 'APP_LINK_HOST = m.veltra.app;') },
+      problem: 'iOS APP_LINK_HOST is m.veltra.app, expected veltra.app',
+    },
+    {
+      change: 'iOS names no associated domain',
+      edits: { [ENTITLEMENTS]: replace('<string>applinks:$(APP_LINK_HOST)</string>', '') },
+      problem: `${ENTITLEMENTS}: associated domains must name applinks:$(APP_LINK_HOST)`,
+    },
+    {
+      change: 'the ML Kit module is not declared',
+      edits: { [MANIFEST]: replace('android:value="barcode_ui"', 'android:value="face"') },
+      problem: `${MANIFEST}: the ML Kit barcode module must be declared in the application`,
+    },
+    {
+      change: 'the NFC permission is dropped',
+      edits: { [MANIFEST]: replace('<uses-permission android:name="android.permission.NFC" />', '') },
+      problem: `${MANIFEST} lacks android.permission.NFC`,
+    },
+    {
+      change: 'the Chinese texts lack the NFC reason',
+      edits: { [ZH_STRINGS]: replace(/^"NFCReaderUsageDescription".*$/m, '') },
+      problem: `${ZH_STRINGS} lacks NFCReaderUsageDescription`,
+    },
+    {
+      change: 'the Chinese texts are not part of the app',
+      edits: { [PBXPROJ]: replace('path = "zh-Hans.lproj/InfoPlist.strings";', 'path = "zh-Hant.lproj/InfoPlist.strings";') },
+      problem: `${PBXPROJ} does not build ${ZH_STRINGS}`,
+    },
+    {
+      change: 'the camera reason is missing from Info.plist',
+      edits: { 'ios/App/App/Info.plist': replace(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, '') },
+      problem: 'ios/App/App/Info.plist lacks NSCameraUsageDescription',
+    },
+    {
+      change: 'the NFC reader session format is missing',
+      edits: { [ENTITLEMENTS]: replace('<string>NDEF</string>', '') },
+      problem: `${ENTITLEMENTS}: NFC reading needs the NDEF reader session format`,
+    },
+    {
+      change: 'the push environment is fixed to development',
+      edits: { [ENTITLEMENTS]: replace('<string>$(APS_ENVIRONMENT)</string>', '<string>development</string>') },
+      problem: `${ENTITLEMENTS}: aps-environment must come from the APS_ENVIRONMENT build setting`,
+    },
+  ])('should report it when $change', ({ edits, problem }) => {
+    expect(nativeProblems(projectWith(edits))).toEqual([problem])
+  })
+})
+
+describe('cap sync on a copy of the projects', () => {
+  const dirs: string[] = []
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** A project root of its own, edited, for syncProblems to copy again. */
+  function projectCopy(edit: (root: string) => void): string {
+    const root = mkdtempSync(join(tmpdir(), 'veltra-native-test-'))
+    dirs.push(root)
+    for (const part of ['android', 'ios', 'capacitor.config.ts', 'package.json']) cpSync(join(ROOT, part), join(root, part), { recursive: true })
+    symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir')
+    edit(root)
+    return root
+  }
+
+  const gitStatus = () => execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: ROOT, encoding: 'utf8' })
+
+  it('should succeed offline and change none of the committed files, leaving the projects untouched', () => {
+    const before = gitStatus()
+    expect(syncProblems()).toEqual([])
+    expect(gitStatus()).toBe(before)
+  })
+
+  it.each([
+    {
+      change: 'a plugin line was dropped by hand',
+      edit: (root: string) => {
+        const file = join(root, 'android/app/capacitor.build.gradle')
+        writeFileSync(file, fileReader(root)('android/app/capacitor.build.gradle')!.replace("    implementation project(':capgo-capacitor-nfc')\n", ''))
+      },
+      problem: /^npx cap sync changes android\/app\/capacitor\.build\.gradle/,
+    },
+    {
+      change: 'the shell settings cannot be read',
+      edit: (root: string) => writeFileSync(join(root, 'capacitor.config.ts'), 'export default {'),
+      problem: /^npx cap sync failed/,
+    },
+  ])('should report it when $change', ({ edit, problem }) => {
+    const problems = syncProblems(projectCopy(edit))
+    expect(problems).toHaveLength(1)
+    expect(problems[0]).toMatch(problem)
   })
 })
