@@ -36,35 +36,51 @@ async function permitted(ask: () => Promise<PermissionAnswer>, check: () => Prom
   return current === 'granted'
 }
 
-async function register(): Promise<string> {
-  // Registering without the Firebase settings file crashes the Android app
-  // instead of failing, so ask our plugin whether it was built in.
-  if (isAndroid() && !(await androidFacts())?.pushConfigured) return ''
-  const allowed = await permitted(
-    () => PushNotifications.requestPermissions(),
-    () => PushNotifications.checkPermissions(),
-  )
-  if (!allowed) return ''
-  return new Promise<string>((resolve) => {
-    const handles = [
-      PushNotifications.addListener('registration', (token) => finish(token.value)),
+export function createNativePush(appName = 'Veltra'): PushAdapter {
+  // The latest token the push service gave; it may hand out a new one at any
+  // time (FCM refreshes tokens), and the next sign-in or feedback sends that one.
+  let token = ''
+  let registering: Promise<string> | null = null
+  const waiting = new Set<(id: string) => void>()
+  let tokenEvents: Promise<unknown> | null = null
+  const answer = (id: string) => [...waiting].forEach((resolve) => resolve(id))
+  // Held for the life of the process, so that a refreshed token is not missed.
+  const watchTokens = () =>
+    (tokenEvents ??= Promise.all([
+      PushNotifications.addListener('registration', ({ value }) => {
+        if (value) token = value
+        answer(value ?? '')
+      }),
       PushNotifications.addListener('registrationError', (error) => {
         console.warn('push registration failed', error.error)
-        finish('')
+        answer('')
       }),
-    ]
-    const timer = setTimeout(() => finish(''), REGISTRATION_TIMEOUT_MS)
-    function finish(id: string) {
-      clearTimeout(timer)
-      handles.forEach((handle) => void handle.then((h) => h.remove()))
-      resolve(id)
-    }
-    PushNotifications.register().catch(() => finish(''))
-  })
-}
+    ]).catch((error: unknown) => {
+      tokenEvents = null
+      throw error
+    }))
 
-export function createNativePush(appName = 'Veltra'): PushAdapter {
-  let clientId: Promise<string> | null = null
+  async function register(): Promise<string> {
+    // Registering without the Firebase settings file crashes the Android app
+    // instead of failing, so ask our plugin whether it was built in.
+    if (isAndroid() && !(await androidFacts())?.pushConfigured) return ''
+    const allowed = await permitted(
+      () => PushNotifications.requestPermissions(),
+      () => PushNotifications.checkPermissions(),
+    )
+    if (!allowed) return ''
+    await watchTokens()
+    return new Promise<string>((resolve) => {
+      const timer = setTimeout(() => finish(''), REGISTRATION_TIMEOUT_MS)
+      function finish(id: string) {
+        clearTimeout(timer)
+        waiting.delete(finish)
+        resolve(id)
+      }
+      waiting.add(finish)
+      PushNotifications.register().catch(() => finish(''))
+    })
+  }
   let nextId = Math.floor(Date.now() / 1000) % 1_000_000_000
   let displayAllowed: Promise<boolean> | null = null
 
@@ -85,13 +101,13 @@ export function createNativePush(appName = 'Veltra'): PushAdapter {
   )
 
   return {
-    getClientId() {
-      clientId ??= register().catch(() => '')
+    async getClientId() {
+      if (token) return token
       // An empty id is asked for again next time (permission granted later, network back).
-      return clientId.then((id) => {
-        if (!id) clientId = null
-        return id
-      })
+      registering ??= register()
+        .catch(() => '')
+        .finally(() => (registering = null))
+      return (await registering) || token
     },
     onMessage: (listener) => messages.add(listener),
     onNotificationTapped: (listener) => unsubscribeAll(pushTaps.add(listener), localTaps.add(listener)),
