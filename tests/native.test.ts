@@ -1,11 +1,12 @@
 // @vitest-environment node
 /// <reference types="node" />
 import { execFileSync } from 'node:child_process'
-import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { fileReader, nativeProblems, syncProblems, type FileReader } from '../scripts/native-check.js'
+import { applyNativeSettings } from '../scripts/native-settings.js'
 
 const project = fileReader()
 
@@ -324,5 +325,42 @@ describe('cap sync on a copy of the projects', () => {
     const problems = syncProblems(projectCopy(edit))
     expect(problems).toHaveLength(1)
     expect(problems[0]).toMatch(problem)
+  })
+})
+
+describe('push settings of a store build', () => {
+  const APP_ID = 'app.veltra.mobile'
+  const firebase = (packageName: string) =>
+    JSON.stringify({ project_info: { project_id: 'veltra' }, client: [{ client_info: { android_client_info: { package_name: packageName } } }] })
+  let root = ''
+  afterEach(() => rmSync(root, { recursive: true, force: true }))
+
+  function withFile(text: string) {
+    root = mkdtempSync(join(tmpdir(), 'veltra-push-settings-'))
+    mkdirSync(join(root, 'android/app'), { recursive: true })
+    writeFileSync(join(root, 'given.json'), text)
+    return { env: { GOOGLE_SERVICES_JSON: join(root, 'given.json') }, target: join(root, 'android/app/google-services.json') }
+  }
+
+  it('should copy Firebase settings for this app into the Android project', () => {
+    const { env, target } = withFile(firebase(APP_ID))
+    applyNativeSettings({ env, root, appId: APP_ID })
+    expect(readFileSync(target, 'utf8')).toBe(firebase(APP_ID))
+  })
+
+  it('should leave the project as it is without the setting', () => {
+    const { target } = withFile(firebase(APP_ID))
+    applyNativeSettings({ env: {}, root, appId: APP_ID })
+    expect(existsSync(target)).toBe(false)
+  })
+
+  it.each([
+    ['not JSON', '{', /not JSON/],
+    ['no Firebase file', JSON.stringify({ client: [] }), /no project_info/],
+    ['the settings of another app', firebase('app.other'), /no client for app\.veltra\.mobile/],
+  ])('should refuse a file that is %s and copy nothing', (_case, text, message) => {
+    const { env, target } = withFile(text)
+    expect(() => applyNativeSettings({ env, root, appId: APP_ID })).toThrow(message)
+    expect(existsSync(target)).toBe(false)
   })
 })
