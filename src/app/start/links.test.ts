@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { linkRoute } from './links'
+import { appLinkOrigins, linkRoute } from './links'
 
 const ORIGINS = ['https://veltra.app']
 
@@ -28,5 +28,12 @@ describe('linkRoute', () => {
     ['no text', 42],
   ])('should open nothing for %s', (_case, url) => {
     expect(linkRoute(url, ORIGINS)).toBeNull()
+  })
+})
+
+describe('appLinkOrigins', () => {
+  it("should take the app host of the settings and, in the demo build, the origin that serves it", () => {
+    expect(appLinkOrigins()).toEqual(['https://veltra.app', location.origin])
+    expect(linkRoute(`${location.origin}/pages/veltra/issue-submit?TenantName=demo`)).toBe('/pages/veltra/issue-submit?TenantName=demo')
   })
 })

@@ -8,7 +8,13 @@ import { outsideRoute } from '@/router/roles'
 
 /** Origins whose page links are the app's own. */
 export function appLinkOrigins(): string[] {
-  const origins = [`https://${settings.appLinkHost}`]
+  const origins: string[] = []
+  try {
+    // Written as the browser writes origins (lower case, no default port).
+    origins.push(new URL(`https://${settings.appLinkHost}`).origin)
+  } catch {
+    console.warn('app links: the app link host setting is not a host')
+  }
   // The demo build's links name the origin that serves it.
   if (__SIMULATOR__ && typeof location !== 'undefined') origins.push(location.origin)
   return origins
