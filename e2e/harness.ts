@@ -12,6 +12,9 @@ export interface Demo {
   /** The last SMS code the service sent to each mobile number. */
   smsCodes: Map<string, string>
   lastSmsCode(phone: string): string | undefined
+  /** Stops the service and keeps its database; `start` brings it back on the same port (the same origin). */
+  stop(): Promise<void>
+  start(): Promise<void>
   close(): Promise<void>
 }
 
@@ -19,17 +22,20 @@ export interface Demo {
 export async function startDemo(): Promise<Demo> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-'))
   const smsCodes = new Map<string, string>()
-  const server = await createDemoServer({
-    dataDir,
-    port: 0,
-    testSwitch: true,
-    logger: false,
-    // A build of one's own (vite build --outDir), so several journeys runs can build side by side.
-    ...(process.env.E2E_DIST_DIR ? { staticDir: resolve(process.env.E2E_DIST_DIR) } : {}),
-    onSmsCode: (phone: string, code: string) => {
-      smsCodes.set(phone, code)
-    },
-  })
+  const serve = (port: number) =>
+    createDemoServer({
+      dataDir,
+      port,
+      testSwitch: true,
+      logger: false,
+      // A build of one's own (vite build --outDir), so several journeys runs can build side by side.
+      ...(process.env.E2E_DIST_DIR ? { staticDir: resolve(process.env.E2E_DIST_DIR) } : {}),
+      onSmsCode: (phone: string, code: string) => {
+        smsCodes.set(phone, code)
+      },
+    })
+  let server: Awaited<ReturnType<typeof createDemoServer>> | null = await serve(0)
+  const port = Number(new URL(server.url).port)
   return {
     url: server.url.replace(/\/$/, ''),
     smsCodes,
@@ -43,8 +49,16 @@ export async function startDemo(): Promise<Demo> {
       const text = await response.text()
       return text ? (JSON.parse(text) as unknown) : undefined
     },
+    async stop() {
+      await server?.close()
+      server = null
+    },
+    async start() {
+      server ??= await serve(port)
+    },
     async close() {
-      await server.close()
+      await server?.close()
+      server = null
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -83,16 +97,24 @@ export async function launchBrowser(options: { args?: string[] } = {}): Promise<
 /** A phone-sized page with touch, optionally with device settings applied before start-up. */
 export async function phonePage(
   browser: Browser,
-  init: { platform?: 'android' | 'ios'; brand?: string; network?: string; storage?: Record<string, unknown> } = {},
+  init: {
+    platform?: 'android' | 'ios'
+    brand?: string
+    network?: string
+    storage?: Record<string, unknown>
+    /** The web build's worker; blocked unless a journey asks for it, as page.route never sees what a worker fetches. */
+    serviceWorkers?: 'allow' | 'block'
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const { storage, serviceWorkers = 'block', ...device } = init
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers,
   })
-  const { storage, ...device } = init
   await context.addInitScript(
     ({ device, storage }) => {
       const w = window as unknown as { __veltraDeviceInit?: unknown }

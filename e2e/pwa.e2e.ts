@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
+import { dialog } from './journeys'
+
+// The installable web build: the first visit installs the worker, later visits
+// start from its cache, with a weak network and with the service stopped.
+// The only journeys that let the worker run: one context for the whole file,
+// as a returning phone browser keeps its worker.
+
+let demo: Demo
+let browser: Browser
+let context: BrowserContext
+const problems: string[] = []
+
+beforeAll(async () => {
+  demo = await startDemo()
+  browser = await launchBrowser()
+  context = (await phonePage(browser, { serviceWorkers: 'allow' })).context
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await demo?.close()
+})
+
+const REPORT = '/pages/veltra/no-login-issue'
+// The service being unreachable is the point of some steps: its failed requests
+// and the app's log line for them are expected, anything else is not.
+const EXPECTED = [/net::ERR_CONNECTION_REFUSED/, /net::ERR_INTERNET_DISCONNECTED/, /请求异常/]
+
+function watch(page: Page): Page {
+  page.on('pageerror', (error) => problems.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !EXPECTED.some((expected) => expected.test(message.text()))) problems.push(message.text())
+  })
+  return page
+}
+
+const message = (page: Page) => dialog(page).locator('.van-dialog__message').textContent()
+const buttons = (page: Page) => dialog(page).getByRole('button').allTextContents()
+
+/** Once the dialog's and the toasts' transitions are over. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  await page.waitForTimeout(400)
+  await screenshot(page, name)
+}
+
+async function newPage(): Promise<Page> {
+  return watch(await context.newPage())
+}
+
+/** What the worker's precache holds, as paths. */
+function precached(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = []
+    for (const name of await caches.keys()) {
+      if (!name.includes('precache')) continue
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname)
+    }
+    return paths
+  })
+}
+
+describe('installable web build', () => {
+  it('should install the worker with the shell and every hashed chunk on the first visit', async () => {
+    const page = await newPage()
+    await page.goto(`${demo.url}/`)
+    await page.waitForURL('**/pages/login/login')
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+    expect(scope).toBe(`${demo.url}/`)
+
+    const paths = await precached(page)
+    const entry = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname)
+    // the shell, its entry, a page's own chunk and the largest one (the charts)
+    expect(paths).toEqual(expect.arrayContaining(['/index.html', entry, '/manifest.webmanifest']))
+    expect(paths.some((path) => /^\/assets\/login-[\w-]+\.js$/.test(path))).toBe(true)
+    expect(paths.some((path) => /^\/assets\/FeedbackCharts-[\w-]+\.js$/.test(path))).toBe(true)
+    // the QR decoder's wasm is cached on first use only; pre-compressed copies never
+    expect(paths.filter((path) => /\.(wasm|gz|br)$/.test(path))).toEqual([])
+
+    // installable: the manifest names a standalone app with its icons, and each icon is there
+    const href = await page.getAttribute('link[rel=manifest]', 'href')
+    const manifest = (await (await page.request.get(`${demo.url}${href}`)).json()) as {
+      display: string
+      start_url: string
+      scope: string
+      icons: Array<{ src: string; sizes: string; purpose: string }>
+    }
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: '/', scope: '/' })
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    for (const icon of [...manifest.icons.map((entry) => entry.src), (await page.getAttribute('link[rel=apple-touch-icon]', 'href'))!]) {
+      const answer = await page.request.get(`${demo.url}${icon}`)
+      expect([icon, answer.status(), answer.headers()['content-type']]).toEqual([icon, 200, 'image/png'])
+    }
+    await page.close()
+    expect(problems.splice(0)).toEqual([])
+  })
+
+  it('should open the hazard report link from the cache when the network is weak', async () => {
+    const page = await newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    // a weak cellular link: 400 ms round trips, 50 kB/s each way
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 50 * 1024,
+      uploadThroughput: 50 * 1024,
+    })
+    const fromNetwork: string[] = []
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname
+      if ((path === REPORT || path.startsWith('/assets/')) && !response.fromServiceWorker()) fromNetwork.push(path)
+    })
+
+    const response = await page.goto(`${demo.url}${REPORT}?scene=${encodeURIComponent('t=1&p=108')}`)
+    expect(response?.fromServiceWorker()).toBe(true)
+    // the point belongs to two scenes: its dialog shows once the service has answered
+    await page.locator('.no-login-issue__scenes').getByText('选择场景', { exact: true }).waitFor({ timeout: 30_000 })
+    expect(routeOf(page)).toBe(`${REPORT}?scene=${encodeURIComponent('t=1&p=108')}`)
+    expect(fromNetwork).toEqual([])
+    await settledScreenshot(page, 'pwa-hazard-report-weak-network')
+    await page.close()
+    expect(problems.splice(0)).toEqual([])
+  })
+
+  it('should open the shell from the cache and ask to retry when the service is stopped', async () => {
+    const page = await newPage()
+    await demo.stop()
+    try {
+      const response = await page.goto(`${demo.url}/`)
+      expect(response?.fromServiceWorker()).toBe(true)
+      await expect.poll(() => message(page)).toBe('获取系统配置失败：无网络或无法连接服务器')
+      expect(await buttons(page)).toEqual(['设置', '重试'])
+      await settledScreenshot(page, 'pwa-service-stopped')
+      // still stopped: the same question again
+      await dialog(page).getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => message(page)).toBe('获取系统配置失败：无网络或无法连接服务器')
+    } finally {
+      await demo.start()
+    }
+    // the same origin again: the retry gets through
+    await dialog(page).getByRole('button', { name: '重试' }).click()
+    await page.waitForURL('**/pages/login/login')
+    await page.close()
+    expect(problems.splice(0)).toEqual([])
+  })
+
+  it('should open the shell from the cache and show the no-network question when the phone is offline', async () => {
+    const page = await newPage()
+    // the phone reports no network from the start (the simulator), and nothing leaves the browser
+    await page.addInitScript(() => {
+      const w = window as unknown as { __veltraDeviceInit?: Record<string, unknown> }
+      w.__veltraDeviceInit = { ...w.__veltraDeviceInit, network: 'none' }
+    })
+    await context.setOffline(true)
+    try {
+      const response = await page.goto(`${demo.url}/pages/login/login`)
+      expect(response?.fromServiceWorker()).toBe(true)
+      await expect.poll(() => message(page)).toBe('无网络')
+      expect(await buttons(page)).toEqual(['设置', '重试'])
+      await settledScreenshot(page, 'pwa-offline')
+    } finally {
+      await context.setOffline(false)
+    }
+    await page.evaluate(() => (window as unknown as { veltraDevice: { setNetwork(t: string): void } }).veltraDevice.setNetwork('wifi'))
+    await dialog(page).getByRole('button', { name: '重试' }).click()
+    await page.waitForURL('**/pages/login/login')
+    await page.close()
+    expect(problems.splice(0)).toEqual([])
+  })
+})
