@@ -35,13 +35,14 @@ export async function startDemo(): Promise<Demo> {
       },
     })
   let server: Awaited<ReturnType<typeof createDemoServer>> | null = await serve(0)
-  const port = Number(new URL(server.url).port)
+  const url = server.url.replace(/\/$/, '')
+  const port = Number(new URL(url).port)
   return {
-    url: server.url.replace(/\/$/, ''),
+    url,
     smsCodes,
     lastSmsCode: (phone) => smsCodes.get(phone),
     async call(method, path, body) {
-      const response = await fetch(`${server.url.replace(/\/$/, '')}${path}`, {
+      const response = await fetch(`${url}${path}`, {
         method,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
