@@ -18,8 +18,9 @@ export interface Demo {
   close(): Promise<void>
 }
 
-/** A demo service of its own on a free port, over a fresh database. */
-export async function startDemo(): Promise<Demo> {
+/** A demo service of its own on a free port, over a fresh database; `staticDir` serves another build folder. */
+export async function startDemo(options: { staticDir?: string } = {}): Promise<Demo> {
+  const staticDir = options.staticDir ?? process.env.E2E_DIST_DIR
   const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-'))
   const smsCodes = new Map<string, string>()
   const serve = (port: number) =>
@@ -29,7 +30,7 @@ export async function startDemo(): Promise<Demo> {
       testSwitch: true,
       logger: false,
       // A build of one's own (vite build --outDir), so several journeys runs can build side by side.
-      ...(process.env.E2E_DIST_DIR ? { staticDir: resolve(process.env.E2E_DIST_DIR) } : {}),
+      ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
       onSmsCode: (phone: string, code: string) => {
         smsCodes.set(phone, code)
       },

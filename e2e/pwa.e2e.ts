@@ -1,3 +1,6 @@
+import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
@@ -170,6 +173,80 @@ describe('installable web build', () => {
     await dialog(page).getByRole('button', { name: '重试' }).click()
     await page.waitForURL('**/pages/login/login')
     await page.close()
+    expect(problems.splice(0)).toEqual([])
+  })
+})
+
+/**
+ * Puts a new version into a build folder, as a deploy does: another index.html
+ * and the charts chunk under a new name, the old one gone from the server.
+ * Returns the path of the removed chunk.
+ */
+function deployNewVersion(dir: string): string {
+  const workerFile = join(dir, 'sw.js')
+  const worker = readFileSync(workerFile, 'utf8')
+  const chunk = /assets\/FeedbackCharts-[\w-]+\.js/.exec(worker)?.[0]
+  if (!chunk) throw new Error('no charts chunk in the worker')
+  const renamed = chunk.replace('FeedbackCharts-', 'FeedbackCharts-next')
+  renameSync(join(dir, chunk), join(dir, renamed))
+  const page = join(dir, 'index.html')
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', '<meta name="veltra-version" content="next"></head>'))
+  writeFileSync(workerFile, worker.replace(chunk, renamed).replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'))
+  // pre-compressed copies of what changed would still serve the old files
+  for (const file of [chunk, 'index.html', 'sw.js']) {
+    for (const copy of [`${file}.gz`, `${file}.br`]) if (existsSync(join(dir, copy))) rmSync(join(dir, copy))
+  }
+  return `/${chunk}`
+}
+
+describe('a new version of the web build', () => {
+  let dir: string
+  let next: Demo
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'veltra-pwa-'))
+    cpSync(resolve(process.env.E2E_DIST_DIR ?? 'dist'), dir, { recursive: true })
+    next = await startDemo({ staticDir: dir })
+  })
+
+  afterAll(async () => {
+    await next?.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('should wait while a page of the running version is open, keep its chunks, and take over on the next start', async () => {
+    const own = (await phonePage(browser, { serviceWorkers: 'allow' })).context
+    const page = watch(await own.newPage())
+    await page.goto(`${next.url}/`)
+    await page.waitForURL('**/pages/login/login')
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+    // the first visit's page is taken over once the worker is active
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+
+    const removed = deployNewVersion(dir)
+    expect((await page.request.get(`${next.url}${removed}`)).status()).toBe(404)
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)
+    await expect.poll(waiting).toBe('installed')
+
+    // the page in use still gets the chunk of its own version, and a reload keeps that version
+    expect(await page.evaluate(async (path) => (await fetch(path)).status, removed)).toBe(200)
+    await page.reload()
+    await page.waitForURL('**/pages/login/login')
+    expect(await page.locator('meta[name=veltra-version]').count()).toBe(0)
+    expect(await waiting()).toBe('installed')
+    await page.close()
+
+    // every page closed: the next start runs the new version
+    const later = watch(await own.newPage())
+    await expect
+      .poll(async () => {
+        await later.goto(`${next.url}/`)
+        return later.locator('meta[name=veltra-version]').count()
+      })
+      .toBe(1)
+    await later.waitForURL('**/pages/login/login')
+    await own.close()
     expect(problems.splice(0)).toEqual([])
   })
 })
