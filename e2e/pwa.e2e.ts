@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -54,6 +54,12 @@ async function newPage(): Promise<Page> {
   return watch(await context.newPage())
 }
 
+/** Once the worker is active and answers this page's requests. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
 /** What the worker's precache holds, as paths. */
 function precached(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -100,6 +106,42 @@ describe('installable web build', () => {
     }
     await page.close()
     expect(problems.splice(0)).toEqual([])
+  })
+
+  it('should keep the QR decoder once fetched and leave the service\'s addresses to the network', async () => {
+    const page = await newPage()
+    await page.goto(`${demo.url}/`)
+    await page.waitForURL('**/pages/login/login')
+    await controlled(page)
+    const decoder = readdirSync(join(resolve(process.env.E2E_DIST_DIR ?? 'dist'), 'assets')).find((name) => name.endsWith('.wasm'))
+    expect(await page.evaluate(async (path) => (await fetch(path)).status, `/assets/${decoder}`)).toBe(200)
+    // written behind the answer
+    const kept = () => page.evaluate(async () => (await (await caches.open('veltra-decoder')).keys()).map((request) => new URL(request.url).pathname))
+    await expect.poll(kept).toEqual([`/assets/${decoder}`])
+
+    // opened as pages (a link, the framed privacy page): never answered with the app's shell
+    for (const path of [
+      '/api/services/app/Session/GetAppSystemUserConfigurations',
+      '/__test/hazard-reports?tenantId=1',
+      '/.well-known/assetlinks.json',
+      '/File/Temp/1/missing.jpg',
+      '/privacy',
+    ]) {
+      const response = await page.goto(`${demo.url}${path}`)
+      expect([path, response?.fromServiceWorker(), (await response?.text())?.includes('id="app"')]).toEqual([path, false, false])
+    }
+    // and nothing the service answered is in any cache
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = []
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname)
+      }
+      return paths
+    })
+    expect(cached.filter((path) => !/^\/(assets|static|icons)\/|^\/(index\.html|manifest\.webmanifest)$/.test(path))).toEqual([])
+    await page.close()
+    // the addresses that do not exist answer 404, as they should
+    expect(problems.splice(0).filter((text) => !text.includes('status of 404'))).toEqual([])
   })
 
   it('should open the hazard report link from the cache when the network is weak', async () => {
@@ -219,9 +261,8 @@ describe('a new version of the web build', () => {
     const page = watch(await own.newPage())
     await page.goto(`${next.url}/`)
     await page.waitForURL('**/pages/login/login')
-    await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
     // the first visit's page is taken over once the worker is active
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await controlled(page)
 
     const removed = deployNewVersion(dir)
     expect((await page.request.get(`${next.url}${removed}`)).status()).toBe(404)
