@@ -7,9 +7,10 @@ import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } f
 import { dialog } from './journeys'
 
 // The installable web build: the first visit installs the worker, later visits
-// start from its cache, with a weak network and with the service stopped.
-// The only journeys that let the worker run: one context for the whole file,
-// as a returning phone browser keeps its worker.
+// start from its cache, with a weak network, with the service stopped and with
+// no network; a new version waits for the running one. The only journeys that
+// let the worker run. The first group shares one context and runs in order, as
+// a returning phone browser keeps its worker; the new version has its own.
 
 let demo: Demo
 let browser: Browser
@@ -28,6 +29,8 @@ afterAll(async () => {
 })
 
 const REPORT = '/pages/veltra/no-login-issue'
+/** The build the demo service serves. */
+const BUILD = resolve(process.env.E2E_DIST_DIR ?? 'dist')
 // The service being unreachable is the point of some steps: its failed requests
 // and the app's log line for them are expected, anything else is not.
 const EXPECTED = [/net::ERR_CONNECTION_REFUSED/, /net::ERR_INTERNET_DISCONNECTED/, /请求异常/]
@@ -82,11 +85,10 @@ describe('installable web build', () => {
     expect(scope).toBe(`${demo.url}/`)
 
     const paths = await precached(page)
-    const entry = await page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname)
-    // the shell, its entry, a page's own chunk and the largest one (the charts)
-    expect(paths).toEqual(expect.arrayContaining(['/index.html', entry, '/manifest.webmanifest']))
-    expect(paths.some((path) => /^\/assets\/login-[\w-]+\.js$/.test(path))).toBe(true)
-    expect(paths.some((path) => /^\/assets\/FeedbackCharts-[\w-]+\.js$/.test(path))).toBe(true)
+    // the shell and every script and style of the build, the largest (the charts) included
+    const chunks = readdirSync(join(BUILD, 'assets')).filter((name) => /\.(js|css)$/.test(name))
+    expect(chunks.some((name) => name.startsWith('FeedbackCharts-'))).toBe(true)
+    expect(paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', ...chunks.map((name) => `/assets/${name}`)]))
     // the QR decoder's wasm is cached on first use only; pre-compressed copies never
     expect(paths.filter((path) => /\.(wasm|gz|br)$/.test(path))).toEqual([])
 
@@ -113,7 +115,7 @@ describe('installable web build', () => {
     await page.goto(`${demo.url}/`)
     await page.waitForURL('**/pages/login/login')
     await controlled(page)
-    const decoder = readdirSync(join(resolve(process.env.E2E_DIST_DIR ?? 'dist'), 'assets')).find((name) => name.endsWith('.wasm'))
+    const decoder = readdirSync(join(BUILD, 'assets')).find((name) => name.endsWith('.wasm'))
     expect(await page.evaluate(async (path) => (await fetch(path)).status, `/assets/${decoder}`)).toBe(200)
     // written behind the answer
     const kept = () => page.evaluate(async () => (await (await caches.open('veltra-decoder')).keys()).map((request) => new URL(request.url).pathname))
@@ -247,7 +249,7 @@ describe('a new version of the web build', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'veltra-pwa-'))
-    cpSync(resolve(process.env.E2E_DIST_DIR ?? 'dist'), dir, { recursive: true })
+    cpSync(BUILD, dir, { recursive: true })
     next = await startDemo({ staticDir: dir })
   })
 
