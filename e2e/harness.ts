@@ -12,30 +12,38 @@ export interface Demo {
   /** The last SMS code the service sent to each mobile number. */
   smsCodes: Map<string, string>
   lastSmsCode(phone: string): string | undefined
+  /** Stops the service and keeps its database; `start` brings it back on the same port (the same origin). */
+  stop(): Promise<void>
+  start(): Promise<void>
   close(): Promise<void>
 }
 
-/** A demo service of its own on a free port, over a fresh database. */
-export async function startDemo(): Promise<Demo> {
+/** A demo service of its own on a free port, over a fresh database; `staticDir` serves another build folder. */
+export async function startDemo(options: { staticDir?: string } = {}): Promise<Demo> {
+  const staticDir = options.staticDir ?? process.env.E2E_DIST_DIR
   const dataDir = mkdtempSync(join(tmpdir(), 'veltra-e2e-'))
   const smsCodes = new Map<string, string>()
-  const server = await createDemoServer({
-    dataDir,
-    port: 0,
-    testSwitch: true,
-    logger: false,
-    // A build of one's own (vite build --outDir), so several journeys runs can build side by side.
-    ...(process.env.E2E_DIST_DIR ? { staticDir: resolve(process.env.E2E_DIST_DIR) } : {}),
-    onSmsCode: (phone: string, code: string) => {
-      smsCodes.set(phone, code)
-    },
-  })
+  const serve = (port: number) =>
+    createDemoServer({
+      dataDir,
+      port,
+      testSwitch: true,
+      logger: false,
+      // A build of one's own (vite build --outDir), so several journeys runs can build side by side.
+      ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
+      onSmsCode: (phone: string, code: string) => {
+        smsCodes.set(phone, code)
+      },
+    })
+  let server: Awaited<ReturnType<typeof createDemoServer>> | null = await serve(0)
+  const url = server.url.replace(/\/$/, '')
+  const port = Number(new URL(url).port)
   return {
-    url: server.url.replace(/\/$/, ''),
+    url,
     smsCodes,
     lastSmsCode: (phone) => smsCodes.get(phone),
     async call(method, path, body) {
-      const response = await fetch(`${server.url.replace(/\/$/, '')}${path}`, {
+      const response = await fetch(`${url}${path}`, {
         method,
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -43,8 +51,16 @@ export async function startDemo(): Promise<Demo> {
       const text = await response.text()
       return text ? (JSON.parse(text) as unknown) : undefined
     },
+    async stop() {
+      await server?.close()
+      server = null
+    },
+    async start() {
+      server ??= await serve(port)
+    },
     async close() {
-      await server.close()
+      await server?.close()
+      server = null
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -83,16 +99,24 @@ export async function launchBrowser(options: { args?: string[] } = {}): Promise<
 /** A phone-sized page with touch, optionally with device settings applied before start-up. */
 export async function phonePage(
   browser: Browser,
-  init: { platform?: 'android' | 'ios'; brand?: string; network?: string; storage?: Record<string, unknown> } = {},
+  init: {
+    platform?: 'android' | 'ios'
+    brand?: string
+    network?: string
+    storage?: Record<string, unknown>
+    /** The web build's worker; blocked unless a journey asks for it, as page.route never sees what a worker fetches. */
+    serviceWorkers?: 'allow' | 'block'
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const { storage, serviceWorkers = 'block', ...device } = init
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    serviceWorkers,
   })
-  const { storage, ...device } = init
   await context.addInitScript(
     ({ device, storage }) => {
       const w = window as unknown as { __veltraDeviceInit?: unknown }

@@ -62,6 +62,7 @@ async function start(): Promise<void> {
   installForeground()
 
   app.mount('#app')
+  void import('@/platform/shellWorker').then((worker) => worker.registerShellWorker(), () => undefined)
 
   // An address opened from outside opens its page once the launch page has run.
   const entry = entryRoute(location.pathname, location.search)

@@ -88,6 +88,17 @@ describe('runLaunch', () => {
     expect(reLaunch).not.toHaveBeenCalled()
   })
 
+  it('should name the network and the service, not the browser\'s message, when the configuration gets no answer', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.mocked(showModal).mockResolvedValue(false)
+
+    await runLaunch()
+    expect(vi.mocked(showModal).mock.calls).toEqual([
+      [expect.objectContaining({ title: '提示', content: '获取系统配置失败：无网络或无法连接服务器', confirmText: '重试', cancelText: '设置' })],
+    ])
+    expect(replace).toHaveBeenCalledWith('/pages/login/setting')
+  })
+
   it('should re-launch at the workbench when the configuration arrives and the sign-in lasts', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     useUserManager().setAccessToken('tok')

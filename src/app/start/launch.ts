@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { getAppSystemUserConfigurations } from '@/api/session'
 import { hideLoading, showLoading, showModal } from '@/core/feedback'
-import { isExpiryDialogOpen } from '@/core/http'
+import { isExpiryDialogOpen, isHttpError } from '@/core/http'
 import { open, reLaunch, replace } from '@/core/nav'
 import { setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
@@ -55,6 +55,10 @@ async function waitForNetwork(): Promise<boolean> {
 }
 
 function describeFailure(error: unknown): string {
+  // No answer at all: the browser cannot tell a lost network from a service that
+  // is down (an app opened from its cache while the service is stopped), so the
+  // dialog says both instead of the browser's raw message.
+  if (isHttpError(error) && error.kind === 'network') return '获取系统配置失败：无网络或无法连接服务器'
   if (error instanceof Error && error.message) return `获取系统配置失败：${error.message}`
   return '获取系统配置失败，请检查网络或服务器设置'
 }

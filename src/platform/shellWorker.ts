@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core'
+
+// The web build keeps its shell (index.html and the hashed chunks) in a service
+// worker, so a repeat visit starts from the cache and opens without network.
+// The native shells carry their files inside the app and get no worker: one
+// there would only serve stale files over the ones a store update installed.
+
+export interface ShellWorkerSetting {
+  /** running inside the Capacitor shell (Android or iOS) */
+  native: boolean
+  /** a built bundle (the dev server has no worker file) */
+  built: boolean
+  /** the browser offers service workers (it withholds them from insecure pages) */
+  supported: boolean
+}
+
+export function shouldRegisterShellWorker(setting: ShellWorkerSetting): boolean {
+  return !setting.native && setting.built && setting.supported
+}
+
+function currentSetting(): ShellWorkerSetting {
+  return {
+    native: Capacitor.isNativePlatform(),
+    built: import.meta.env.PROD,
+    supported: typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext,
+  }
+}
+
+/** Once the page has loaded and the main thread is idle, so the worker's downloads do not slow the start. */
+function afterStart(run: () => void): void {
+  const idle = () => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 })
+    else setTimeout(run, 0)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+/**
+ * Registers the worker of the web build. A new version installs beside the
+ * running one and takes over only once every page of the app is closed (no
+ * skip-waiting): a page in use keeps the files it started with.
+ */
+export function registerShellWorker(): void {
+  if (!shouldRegisterShellWorker(currentSetting())) return
+  const base = import.meta.env.BASE_URL
+  afterStart(() => {
+    navigator.serviceWorker
+      .register(`${base}sw.js`, { scope: base })
+      .then((registration) => {
+        // An installed app may stay open for days: look for a new version whenever it comes back.
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') registration.update().catch(() => undefined)
+        })
+      })
+      .catch((error: unknown) => {
+        // Without the worker the app still runs, only not from the cache.
+        console.warn('service worker not registered', error instanceof Error ? error.message : String(error))
+      })
+  })
+}
