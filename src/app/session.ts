@@ -1,4 +1,5 @@
 import { useConfigurations, useIMManager, useUserManager } from '@/stores'
+import { dropUserDrafts } from './drafts'
 
 /**
  * Ends the signed-in state on this device: the user record and token, and every
@@ -6,6 +7,8 @@ import { useConfigurations, useIMManager, useUserManager } from '@/stores'
  * The dictionary, the tenant and the icon glyphs (one font for every user) stay.
  */
 export function clearSignedInState(): void {
+  // Unsubmitted answers are the user's: they go with the sign-in (read before the user is cleared).
+  void dropUserDrafts()
   useUserManager().clearUserInfo()
   useIMManager().setMsgList([])
   useConfigurations().clearUserModules()

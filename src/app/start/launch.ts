@@ -9,10 +9,13 @@ import { isSignInExpired } from '@/domain/session'
 import { useConfigurations, useUserManager } from '@/stores'
 import { registerPushListeners } from './push'
 import { clearSignedInState } from '@/app/session'
+import { hasOpenDraft } from '@/app/drafts'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const HOME_ROUTE = '/pages/index/index'
 const SETTING_ROUTE = '/pages/login/setting'
+const ITEM_LIST_ROUTE = '/pages/veltra/audit-item'
+const DETAIL_ROUTE = '/pages/veltra/item-detail'
 const SPLASH_DELAY_MS = 500
 
 // An address opened from outside (typed, scanned, a link) waits here until the
@@ -110,7 +113,11 @@ export async function runLaunch(): Promise<void> {
   const route = decideStartRoute()
   await reLaunch(route)
   registerPushListeners(deviceBrand)
-  const entry = entryRoute
+  // The detail page lives on records the item list hands it; after a reload it starts at the list.
+  const entry = entryRoute?.startsWith(`${DETAIL_ROUTE}?`) ? `${ITEM_LIST_ROUTE}?isView=false` : entryRoute
   entryRoute = null
   if (entry && entry !== route) await open(entry)
+  // A point left with unsubmitted answers (the app was killed): back to it, where the restore
+  // question waits.
+  else if (route === HOME_ROUTE && !entry && (await hasOpenDraft())) await open(`${ITEM_LIST_ROUTE}?isView=false`)
 }

@@ -45,6 +45,7 @@ import {
 import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRules'
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
 import { useTenantManager, useUserManager } from '@/stores'
+import { noteWorkingList } from '@/app/drafts'
 
 /** Stored scene switches arrive as the service answered them. */
 function isOn(value: unknown): boolean {
@@ -158,6 +159,7 @@ export function useItemDetail() {
     const next = list[index]?.isAddIssue === true ? { ...item, isAddIssue: true } : item
     storeDetail(next)
     setStorageSync(PageKeys.AuditItemList, replaceAt(list, index, next) as unknown as StoredValue)
+    noteWorkingList()
   }
 
   function fetchIssues(): void {

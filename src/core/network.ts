@@ -1,0 +1,50 @@
+import { ref, readonly, type Ref } from 'vue'
+import { platform } from '@/platform'
+import type { NetworkType } from '@/platform/types'
+
+// Whether the phone has a network, as the network adapter tells it; watched from the first use
+// on, so pages that never ask pay nothing.
+
+const online = ref(true)
+let watching = false
+let waiters: Array<() => void> = []
+
+function apply(type: NetworkType): void {
+  online.value = type !== 'none'
+  if (!online.value) return
+  const ready = waiters
+  waiters = []
+  for (const resolve of ready) resolve()
+}
+
+function watch(): void {
+  if (watching || !platform) return
+  watching = true
+  platform.network.onChange(apply)
+  void platform.network.getType().then(apply, () => undefined)
+}
+
+/** True while the phone has a network; reactive. */
+export function useOnline(): Readonly<Ref<boolean>> {
+  watch()
+  return readonly(online)
+}
+
+/** Whether the phone is without a network now, as the adapter last told. */
+export function isOffline(): boolean {
+  watch()
+  return !online.value
+}
+
+/** Resolves the next time the network is there (at once when it is). */
+export function whenOnline(): Promise<void> {
+  watch()
+  if (online.value) return Promise.resolve()
+  return new Promise((resolve) => waiters.push(resolve))
+}
+
+export function resetNetworkForTests(): void {
+  online.value = true
+  watching = false
+  waiters = []
+}
