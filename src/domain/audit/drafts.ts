@@ -73,7 +73,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 export function answerOf(item: WorkingItem): Answer {
   const record = item as unknown as Record<string, unknown>
   const answer: Answer = {}
-  for (const member of ANSWER_MEMBERS) answer[member] = record[member]
+  for (const member of ANSWER_MEMBERS) if (record[member] !== undefined) answer[member] = record[member]
   return answer
 }
 
