@@ -18,7 +18,8 @@ function apply(type: NetworkType): void {
 }
 
 function watch(): void {
-  if (watching || !platform) return
+  // A test (or an early caller) without the network adapter counts as online.
+  if (watching || !platform?.network) return
   watching = true
   platform.network.onChange(apply)
   void platform.network.getType().then(apply, () => undefined)

@@ -172,13 +172,23 @@ export function useAuditItems() {
     }
   }
 
+  function answerWaits(): boolean {
+    if (!isOffline()) return false
+    closeRows()
+    showToast('SaveWaitsForNetwork')
+    return true
+  }
+
   /** A tapped answer button of an open row; allowed in read-only mode too. */
   function quickAnswer(index: number, choice: QuickChoice): Promise<void> {
     return action.run(async () => {
+      // The answer's time is the service's; without a network the answer waits.
+      if (answerWaits()) return
       let time: unknown
       try {
         time = await GetCurrentTime()
       } catch {
+        answerWaits()
         return
       }
       if (!timers.alive()) return

@@ -46,6 +46,7 @@ import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRule
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
 import { useTenantManager, useUserManager } from '@/stores'
 import { noteWorkingList } from '@/app/drafts'
+import { isOffline } from '@/core/network'
 
 /** Stored scene switches arrive as the service answered them. */
 function isOn(value: unknown): boolean {
@@ -236,12 +237,22 @@ export function useItemDetail() {
 
   // ---- saving and moving on ----
 
+  function savingWaits(): boolean {
+    if (!isOffline()) return false
+    showToast('SaveWaitsForNetwork')
+    return true
+  }
+
   /** The record saved into the working list with the service's time; false when the time did not come. */
   async function saveLocal(): Promise<boolean> {
+    // The answer's time is the service's: without a network the save waits, and what was
+    // entered stays on the page (photos picked meanwhile upload when the network is back).
+    if (savingWaits()) return false
     let time: unknown
     try {
       time = await GetCurrentTime()
     } catch {
+      savingWaits()
       return false
     }
     if (!timers.alive()) return false
