@@ -53,7 +53,7 @@ describe('repeatable issue creation', () => {
 
   it('should store the issue once when the first answer was lost and the call is repeated', async () => {
     await loseAnswer('services/app/APPApi/CreateIssue')
-    await expect(post('APPApi/CreateIssue', issue('地面油污'), { key: 'issue-key-lost1' })).rejects.toThrow()
+    await expect(post('APPApi/CreateIssue', issue('地面油污'), { key: 'issue-key-lost1' }).then((res) => res.json())).rejects.toThrow()
     expect(await issuesNamed('地面油污')).toHaveLength(1)
     const again = await post('APPApi/CreateIssue', issue('地面油污'), { key: 'issue-key-lost1' })
     expect((await again.json())).toMatchObject({ success: true, result: (await issuesNamed('地面油污'))[0].id })
@@ -96,7 +96,7 @@ describe('repeated answers of a point', () => {
     const batch = { auditTaskDetails: items.map((d, i) => (i < 2 ? { ...d, result: 'Y', valueActual: true, note: `第${i + 1}项` } : d)) }
 
     await loseAnswer('services/app/APPApi/SaveAuditTaskDetail')
-    await expect(post('APPApi/SaveAuditTaskDetail', batch)).rejects.toThrow()
+    await expect(post('APPApi/SaveAuditTaskDetail', batch).then((res) => res.json())).rejects.toThrow()
     const held = async () => /** @type {any[]} */ (await (await server.fetch(`__test/audit-answers?auditTaskId=${task.id}&auditPointId=${point.id}`)).json())
     const first = await held()
     expect(first.filter((a) => a.note.startsWith('第'))).toHaveLength(2)

@@ -115,10 +115,15 @@ export function installTestSwitch(app, ctx) {
     }
   })
 
+  // The answer starts (status and headers reach the caller), then the connection goes: a browser
+  // does not send such a request again by itself, as it may for one dropped before any answer.
   app.addHook('onSend', async (request, reply, payload) => {
     if (!losing.has(request)) return payload
     losing.delete(request)
-    request.raw.socket.destroy()
+    reply.hijack()
+    const raw = reply.raw
+    raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' })
+    raw.write('{"result":', () => raw.socket?.destroy())
     return payload
   })
 
