@@ -3,7 +3,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync, resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
 import { memoryDraftBackend, setDraftStoreForTests, type DraftBackend } from '@/core/storage/drafts'
 import type { WorkingItem } from '@/domain/audit'
-import { useTenantManager, useUserManager } from '@/stores'
 import {
   DRAFT_DELAY_MS,
   RESTORE_QUESTION,
@@ -36,11 +35,11 @@ const FRESH = [item(1), item(2), item(3)]
 
 let store: DraftBackend
 
+/** The stores read the signed-in company and user from storage when they are made. */
 function signIn(tenantId: number, userId: number): void {
-  useTenantManager().setTenantID(tenantId)
+  setStorageSync('TenantID', tenantId)
   setStorageSync('UserID', userId)
   setActivePinia(createPinia())
-  useTenantManager().setTenantID(tenantId)
 }
 
 function openPoint(list: WorkingItem[] = FRESH): void {
