@@ -240,11 +240,19 @@ describe('without a network', () => {
     page.on('request', (request) => {
       if (request.url().includes('/APPApi/SaveAuditTaskDetail')) saves.push(request.url())
     })
-    await answerOnList(page)
+    await swipeLeft(page, row(page, 2))
+    await opened(page, 2)
+    await answerButton(page, 2, 'Y').click()
+    await expect.poll(async () => (await workingList(page))[1]?.result).toBe('Y')
 
     await setNetwork(page, 'none')
     const banner = page.getByRole('status').filter({ hasText: '当前无网络' })
     await banner.waitFor()
+    // answering goes on in the dead spot; the answer's time comes from the service at Submit
+    await swipeLeft(page, row(page, 3))
+    await opened(page, 3)
+    await answerButton(page, 3, '符合').click()
+    await expect.poll(async () => (await workingList(page))[2]?.result).toBe('Y')
     await page.getByRole('button', { name: '提交' }).click()
     await toast(page, '无网络：审核答案已保留').waitFor()
     await screenshot(page, 'drafts-offline-submit')
@@ -259,6 +267,7 @@ describe('without a network', () => {
     await toast(page, '提交成功').waitFor()
     const answers = await held(taskId, INTAKE)
     expect(answers.slice(1).map((a) => a.result)).toEqual(['Y', 'Y'])
+    expect(answers[2]?.auditTimeMs).not.toBeNull()
     expect(saves).toHaveLength(1)
   })
 })

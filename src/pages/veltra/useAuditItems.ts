@@ -172,24 +172,18 @@ export function useAuditItems() {
     }
   }
 
-  function answerWaits(): boolean {
-    if (!isOffline()) return false
-    closeRows()
-    showToast('SaveWaitsForNetwork')
-    return true
-  }
-
   /** A tapped answer button of an open row; allowed in read-only mode too. */
   function quickAnswer(index: number, choice: QuickChoice): Promise<void> {
     return action.run(async () => {
-      // The answer's time is the service's; without a network the answer waits.
-      if (answerWaits()) return
-      let time: unknown
-      try {
-        time = await GetCurrentTime()
-      } catch {
-        answerWaits()
-        return
+      // The answer's time is the service's. Without a network the answer is kept without one,
+      // and Submit stamps it with the service's time, as it does every answer that has none.
+      let time: unknown = ''
+      if (!isOffline()) {
+        try {
+          time = await GetCurrentTime()
+        } catch {
+          if (!isOffline()) return
+        }
       }
       if (!timers.alive()) return
       const answer = applyQuickAnswer(list.value, index, choice, asServiceTime(time))

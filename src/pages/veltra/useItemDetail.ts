@@ -237,23 +237,21 @@ export function useItemDetail() {
 
   // ---- saving and moving on ----
 
-  function savingWaits(): boolean {
-    if (!isOffline()) return false
-    showToast('SaveWaitsForNetwork')
-    return true
-  }
+  // Photos picked without a network wait on their tiles; moving on would leave them behind.
+  let photosWaiting = false
 
   /** The record saved into the working list with the service's time; false when the time did not come. */
   async function saveLocal(): Promise<boolean> {
-    // The answer's time is the service's: without a network the save waits, and what was
-    // entered stays on the page (photos picked meanwhile upload when the network is back).
-    if (savingWaits()) return false
-    let time: unknown
-    try {
-      time = await GetCurrentTime()
-    } catch {
-      savingWaits()
-      return false
+    // The answer's time is the service's. Without a network the answer is kept without one, and
+    // Submit stamps it with the service's time, as it does every answer that has none.
+    let time: unknown = ''
+    if (!isOffline()) {
+      try {
+        time = await GetCurrentTime()
+      } catch {
+        if (!isOffline()) return false
+        time = ''
+      }
     }
     if (!timers.alive()) return false
     record.value = savedRecord(record.value, {
@@ -282,6 +280,10 @@ export function useItemDetail() {
           }
           return
         }
+      }
+      if (photosWaiting && isOffline()) {
+        showToast('UploadWaitsForNetwork')
+        return
       }
       if (!(await saveLocal())) return
       const step = nextAfterSave(readList(), index, user.userId, transferred.value)
@@ -425,11 +427,15 @@ export function useItemDetail() {
     choosingPhoto = true
   }
 
+  const waitsForUpload = (report: FieldReport) => report.list.some((item) => (item.progress ?? 100) < 100 && !item.error)
+
   function photosChanged(report: FieldReport): void {
     photoCount.value = report.list.length
+    photosWaiting = waitsForUpload(report)
   }
 
   function photosUploaded(report: FieldReport): void {
+    photosWaiting = waitsForUpload(report)
     choosingPhoto = false
     patch({ pictureTmp: uploadedNames(report.list) })
   }
