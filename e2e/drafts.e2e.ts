@@ -67,6 +67,30 @@ const workingList = async (page: Page) => ((await stored(page)).AuditItemList ??
 const setNetwork = (page: Page, type: string) =>
   page.evaluate((type) => (window as unknown as { veltraDevice: { setNetwork(t: string): void } }).veltraDevice.setNetwork(type), type)
 
+/** How many photo files the phone keeps for items, over all drafts. */
+function keptFiles(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const open = indexedDB.open('veltra-drafts')
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('drafts')) return done(0)
+          const store = db.transaction('drafts').objectStore('drafts')
+          const keys = store.getAllKeys()
+          const values = store.getAll()
+          values.onsuccess = () =>
+            done(
+              values.result
+                .filter((_, i) => String(keys.result[i]).includes('/files/'))
+                .reduce((sum: number, files: Blob[]) => sum + files.filter((file) => file instanceof Blob).length, 0),
+            )
+        }
+      }),
+  )
+}
+
 /** The answers of every draft the phone keeps (the open-point mark aside), by item. */
 function keptAnswers(page: Page): Promise<string[][]> {
   return page.evaluate(
@@ -83,7 +107,8 @@ function keptAnswers(page: Page): Promise<string[][]> {
           values.onsuccess = () =>
             done(
               values.result
-                .filter((_, i) => !String(keys.result[i]).endsWith('/open'))
+                // tenant/user/task/point; the open mark and kept files have other keys
+                .filter((_, i) => String(keys.result[i]).split('/').length === 4)
                 .map((draft: { list: Array<{ result?: string }> }) => draft.list.map((item) => item.result ?? '')),
             )
         }
@@ -249,7 +274,9 @@ describe('without a network', () => {
     const banner = page.getByRole('status').filter({ hasText: '当前无网络' })
     await banner.waitFor()
     // answering goes on in the dead spot; the answer's time comes from the service at Submit
+    await screenshot(page, 'drafts-offline-banner')
     await swipeLeft(page, row(page, 3))
+    await screenshot(page, 'drafts-offline-swipe')
     await opened(page, 3)
     await answerButton(page, 3, '符合').click()
     await expect.poll(async () => (await workingList(page))[2]?.result).toBe('Y')
@@ -296,5 +323,58 @@ describe('a Submit whose answer is lost', () => {
     // nothing stored twice: the same answers, with the times of the first save
     expect(await held(taskId, PLAIN)).toEqual(first)
     await expect.poll(() => draftCount(page)).toBe(0)
+  })
+})
+
+describe('a photo picked without a network', () => {
+  it('should keep the picture through a reload and upload it once the network is back', async () => {
+    // the point the first journey submitted: its first item holds one stored photo
+    const page = await openPointTree(browser, demo, FRESH_TASK)
+    await openPoint(page, PLAIN)
+    const taskId = await taskIdOf(page)
+    const before = await held(taskId, PLAIN)
+    expect(before[0]?.picture.split(',').filter(Boolean)).toHaveLength(1)
+    await row(page, 1).click()
+    await page.waitForURL('**/pages/veltra/item-detail?index=0&isView=false')
+    await page.locator('.item-bar').waitFor()
+    await settled(page)
+    await expect.poll(() => page.locator('.item-detail .van-uploader__preview').count()).toBe(1)
+
+    await setNetwork(page, 'none')
+    await page.getByRole('status').filter({ hasText: '当前无网络' }).waitFor()
+    await page.locator('.item-detail input[type="file"]').first().setInputFiles({ name: 'late.png', mimeType: 'image/png', buffer: png(30, 20) })
+    await toast(page, '无网络：图片已保留').waitFor()
+    await expect.poll(() => page.locator('.item-detail .van-uploader__preview').count()).toBe(2)
+    // waiting, not failed
+    expect(await page.locator('.item-detail .van-uploader__mask').count()).toBe(0)
+    await screenshot(page, 'drafts-photo-waiting')
+    await page.locator('.item-bar').getByRole('button', { name: '下一项' }).click()
+    await toast(page, '无网络：图片已保留').waitFor()
+    expect(routeOf(page)).toBe('/pages/veltra/item-detail?index=0&isView=false')
+
+    await expect.poll(() => keptFiles(page)).toBe(1)
+    await expect.poll(() => draftCount(page)).toBe(1)
+    // the page reloads with the network back (a reload starts the phone online)
+    await page.reload()
+    await dialog(page).filter({ hasText: RESTORE_QUESTION }).waitFor({ timeout: 15_000 })
+    expect(routeOf(page)).toBe('/pages/veltra/audit-item?isView=false')
+    await dialog(page).getByRole('button', { name: '恢复' }).click()
+    await overlaysGone(page)
+    await row(page, 1).click()
+    await page.waitForURL('**/pages/veltra/item-detail?index=0&isView=false')
+    await page.locator('.item-bar').waitFor()
+    await expect.poll(() => page.locator('.item-detail .van-uploader__preview').count()).toBe(2)
+    await expect.poll(() => page.locator('.item-detail .van-uploader__mask').count(), { timeout: 15_000 }).toBe(0)
+    await expect.poll(() => keptFiles(page)).toBe(0)
+    await page.locator('.item-bar').getByRole('button', { name: '下一项' }).click()
+    await page.waitForURL('**/pages/veltra/item-detail?index=1&isView=false')
+    await settled(page)
+    await page.locator('.van-nav-bar__left').last().click()
+    await page.waitForURL('**/pages/veltra/audit-item?isView=false')
+    await settled(page)
+    await submitAndConfirm(page)
+    await toast(page, '提交成功').waitFor()
+    const after = await held(taskId, PLAIN)
+    expect(after[0]?.picture.split(',').filter(Boolean)).toHaveLength(2)
   })
 })

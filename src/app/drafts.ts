@@ -92,12 +92,21 @@ function writePending(): Promise<unknown> {
  * Called by every page that writes the list.
  */
 export function noteWorkingList(): void {
+  keepList(false)
+}
+
+function openDraftKey(): string | null {
   const task = readPageRecord<AuditTaskRecord>(PageKeys.AuditTask)
   const point = readPageRecord<AuditPointRecord>(PageKeys.AuditPoint)
-  const key = draftKey(placeOf(task, point))
+  return draftKey(placeOf(task, point))
+}
+
+/** `always`: kept even without unsent answers (photos wait to be uploaded). */
+function keepList(always: boolean): void {
+  const key = openDraftKey()
   if (!key || !base || base.key !== key) return
   const list = readWorkingList()
-  if (!hasUnsentAnswers(base.list, list)) return
+  if (!always && !hasUnsentAnswers(base.list, list) && !waitingFileKeys.size) return
   pending = { key, record: { savedAt: Date.now(), list: deepCopy(list), base: base.list } }
   if (timer) clearTimeout(timer)
   timer = setTimeout(() => void writePending(), DRAFT_DELAY_MS)
@@ -106,6 +115,65 @@ export function noteWorkingList(): void {
 /** Writes what waits at once: the page is hiding or the app goes to the background. */
 export function flushDraft(): Promise<unknown> {
   return writePending()
+}
+
+// ---- picked photos that could not be uploaded yet ----
+
+// Blobs by detail record, beside the draft; the keys written in this run, so the draft is kept
+// while any of them holds photos.
+const waitingFileKeys = new Set<string>()
+let lastWaiting = new Map<string, string>()
+
+function filesKey(draft: string, detailId: unknown): string {
+  return `${draft}/files/${String(detailId)}`
+}
+
+/**
+ * The photos of a detail record that wait for the network (their local addresses): their
+ * files are kept with the point's draft, so a reload or a restart does not lose them.
+ */
+export function keepWaitingPhotos(detailId: unknown, addresses: string[]): void {
+  const draft = openDraftKey()
+  if (!draft || !base || base.key !== draft || !platform) return
+  const key = filesKey(draft, detailId)
+  const signature = addresses.join('\n')
+  if ((lastWaiting.get(key) ?? '') === signature) return
+  lastWaiting.set(key, signature)
+  if (!addresses.length) {
+    waitingFileKeys.delete(key)
+    writing = writing.then(() => quietly(draftStore().remove(key)))
+    return
+  }
+  waitingFileKeys.add(key)
+  const reading = Promise.all(addresses.map((address) => platform.media.readFile(address)))
+  writing = writing.then(() => quietly(reading.then((files) => draftStore().set(key, files))))
+  keepList(true)
+}
+
+/** The kept photos of a detail record of the open point, to be picked again. */
+export async function waitingPhotos(detailId: unknown): Promise<Blob[]> {
+  const draft = openDraftKey()
+  if (!draft) return []
+  const key = filesKey(draft, detailId)
+  const files = await quietly(draftStore().get(key))
+  const kept = Array.isArray(files) ? files.filter((file): file is Blob => file instanceof Blob) : []
+  // Until the field reports them uploaded they stay kept; its first report decides.
+  if (kept.length) {
+    lastWaiting.set(key, '(kept)')
+    waitingFileKeys.add(key)
+  }
+  return kept
+}
+
+function dropFiles(draft: string): Promise<unknown> {
+  const prefix = `${draft}/files/`
+  for (const key of [...waitingFileKeys]) if (key.startsWith(prefix)) waitingFileKeys.delete(key)
+  lastWaiting = new Map([...lastWaiting].filter(([key]) => !key.startsWith(prefix)))
+  return quietly(
+    draftStore()
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith(prefix)).map((k) => draftStore().remove(k)))),
+  )
 }
 
 /** Writes what waits when the app goes to the background (it may be killed there). */
@@ -121,7 +189,7 @@ export function dropDraft(task: AuditTaskRecord | null, point: AuditPointRecord 
   if (timer && !pending) clearTimeout(timer)
   base = null
   const marks = [key, openKey()].filter((k): k is string => k !== null)
-  writing = writing.then(() => Promise.all(marks.map((k) => quietly(draftStore().remove(k)))))
+  writing = writing.then(() => Promise.all([...marks.map((k) => quietly(draftStore().remove(k))), key ? dropFiles(key) : null]))
   return writing
 }
 
@@ -132,6 +200,8 @@ export function dropUserDrafts(): Promise<unknown> {
   if (timer) clearTimeout(timer)
   timer = null
   base = null
+  waitingFileKeys.clear()
+  lastWaiting = new Map()
   if (!prefix) return writing
   writing = writing.then(() =>
     quietly(
@@ -224,6 +294,7 @@ export async function resumePoint(userId: unknown): Promise<Resumed> {
   })
   if (!restore) {
     await quietly(draftStore().remove(key))
+    await dropFiles(key)
     return { kind: 'list', list: fresh }
   }
   if (fit.dropped.length) {
@@ -235,6 +306,8 @@ export async function resumePoint(userId: unknown): Promise<Resumed> {
 }
 
 export function resetDraftsForTests(): void {
+  waitingFileKeys.clear()
+  lastWaiting = new Map()
   base = null
   pending = null
   if (timer) clearTimeout(timer)

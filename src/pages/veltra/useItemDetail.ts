@@ -45,7 +45,7 @@ import {
 import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRules'
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
 import { useTenantManager, useUserManager } from '@/stores'
-import { noteWorkingList } from '@/app/drafts'
+import { keepWaitingPhotos, noteWorkingList, waitingPhotos } from '@/app/drafts'
 import { isOffline } from '@/core/network'
 
 /** Stored scene switches arrive as the service answered them. */
@@ -239,6 +239,9 @@ export function useItemDetail() {
 
   // Photos picked without a network wait on their tiles; moving on would leave them behind.
   let photosWaiting = false
+  // Kept photos of this item that a reload interrupted: handed to the field as if picked again.
+  const keptPhotos = ref<Blob[]>([])
+  if (!isView) void waitingPhotos(record.value.id).then((files) => (keptPhotos.value = files))
 
   /** The record saved into the working list with the service's time; false when the time did not come. */
   async function saveLocal(): Promise<boolean> {
@@ -429,13 +432,21 @@ export function useItemDetail() {
 
   const waitsForUpload = (report: FieldReport) => report.list.some((item) => (item.progress ?? 100) < 100 && !item.error)
 
+  function notePhotos(report: FieldReport): void {
+    photosWaiting = waitsForUpload(report)
+    if (isView) return
+    // Only without a network: online they are on their way up, and kept once uploaded.
+    const waiting = report.list.filter((item) => (item.progress ?? 100) < 100 && !item.error).map((item) => String(item.url))
+    keepWaitingPhotos(record.value.id, isOffline() ? waiting : [])
+  }
+
   function photosChanged(report: FieldReport): void {
     photoCount.value = report.list.length
-    photosWaiting = waitsForUpload(report)
+    notePhotos(report)
   }
 
   function photosUploaded(report: FieldReport): void {
-    photosWaiting = waitsForUpload(report)
+    notePhotos(report)
     choosingPhoto = false
     patch({ pictureTmp: uploadedNames(report.list) })
   }
@@ -477,6 +488,7 @@ export function useItemDetail() {
     deviationEntries,
     videoShown,
     attachedPhotos,
+    keptPhotos,
     attachedVideos,
     uploadAction,
     uploadHeader,
