@@ -1,4 +1,5 @@
 import { deflateSync } from 'node:zlib'
+import AxeBuilder from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, routeOf, screenshot, startDemo, type Demo } from './harness'
@@ -275,6 +276,11 @@ describe('without a network', () => {
     await banner.waitFor()
     // answering goes on in the dead spot; the answer's time comes from the service at Submit
     await screenshot(page, 'drafts-offline-banner')
+    const audit = await new AxeBuilder({ page }).include('.app-offline').analyze()
+    expect(audit.violations.map((v) => v.id)).toEqual([])
+    // a request of the app's own (the update check when the page comes to the front) may report
+    // the missing network in a toast that holds touches off for a moment
+    await toastsGone(page)
     await swipeLeft(page, row(page, 3))
     await screenshot(page, 'drafts-offline-swipe')
     await opened(page, 3)
