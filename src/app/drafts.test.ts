@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync, resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
 import { memoryDraftBackend, setDraftStoreForTests, type DraftBackend } from '@/core/storage/drafts'
+import { setPlatformForTests } from '@/platform'
+import type { Platform } from '@/platform/types'
 import type { WorkingItem } from '@/domain/audit'
 import {
   DRAFT_DELAY_MS,
@@ -10,9 +12,11 @@ import {
   dropUserDrafts,
   flushDraft,
   hasOpenDraft,
+  keepWaitingPhotos,
   noteWorkingList,
   resetDraftsForTests,
   resumePoint,
+  waitingPhotos,
 } from './drafts'
 
 const api = vi.hoisted(() => ({ GetAuditItemByTaskPoint: vi.fn(async () => [] as unknown[]) }))
@@ -184,6 +188,64 @@ describe('coming back to a point', () => {
   it('should find nothing to show after a restart when no point was open', async () => {
     expect(await resumePoint(7)).toEqual({ kind: 'gone' })
     expect(api.GetAuditItemByTaskPoint).not.toHaveBeenCalled()
+  })
+})
+
+describe('photos that wait for the network', () => {
+  beforeEach(() => {
+    const readFile = async (address: string) => new Blob([address], { type: 'image/jpeg' })
+    setPlatformForTests({ media: { readFile } } as unknown as Platform)
+    // IndexedDB keeps Blobs as they are; this runtime's structuredClone cannot copy the test DOM's.
+    const entries = new Map<string, unknown>()
+    store = {
+      get: async (key) => entries.get(key),
+      set: async (key, value) => void entries.set(key, value),
+      remove: async (key) => void entries.delete(key),
+      keys: async () => [...entries.keys()],
+    }
+    setDraftStoreForTests(store)
+  })
+
+  const texts = (files: Blob[]) => Promise.all(files.map((file) => file.text()))
+
+  it('should keep the picked files with a draft of the point, even with nothing answered, until they are uploaded', async () => {
+    openPoint()
+    await resumePoint(7)
+    keepWaitingPhotos(1, ['blob:a', 'blob:b'])
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS)
+    await flushDraft()
+    expect(await hasOpenDraft()).toBe(true)
+    restart()
+    openPoint()
+    expect(await texts(await waitingPhotos(1))).toEqual(['blob:a', 'blob:b'])
+    expect(await waitingPhotos(2)).toEqual([])
+
+    await resumePoint(7)
+    // the field reports them uploaded after the restart
+    keepWaitingPhotos(1, [])
+    await flushDraft()
+    expect(await waitingPhotos(1)).toEqual([])
+  })
+
+  it.each([
+    ['the restore question is answered with discard', async () => {
+      feedback.showModal.mockResolvedValueOnce(false)
+      await resumePoint(7)
+    }],
+    ['the point is submitted', () => dropDraft(TASK, POINT)],
+    ['the user signs out', () => dropUserDrafts()],
+  ])('should drop the kept files when %s', async (_case, end) => {
+    openPoint()
+    await resumePoint(7)
+    answer(answered)
+    keepWaitingPhotos(1, ['blob:a'])
+    await flushDraft()
+    restart()
+    openPoint()
+    expect(await store.keys()).toContainEqual(expect.stringContaining('/files/'))
+    await end()
+    await flushDraft()
+    expect(await store.keys()).not.toContainEqual(expect.stringContaining('/files/'))
   })
 })
 

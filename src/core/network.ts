@@ -7,14 +7,9 @@ import type { NetworkType } from '@/platform/types'
 
 const online = ref(true)
 let watching = false
-let waiters: Array<() => void> = []
 
 function apply(type: NetworkType): void {
   online.value = type !== 'none'
-  if (!online.value) return
-  const ready = waiters
-  waiters = []
-  for (const resolve of ready) resolve()
 }
 
 function watch(): void {
@@ -37,15 +32,7 @@ export function isOffline(): boolean {
   return !online.value
 }
 
-/** Resolves the next time the network is there (at once when it is). */
-export function whenOnline(): Promise<void> {
-  watch()
-  if (online.value) return Promise.resolve()
-  return new Promise((resolve) => waiters.push(resolve))
-}
-
 export function resetNetworkForTests(): void {
   online.value = true
   watching = false
-  waiters = []
 }
