@@ -10,7 +10,9 @@ import { resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys as K } from '@/core/storage/keys'
 import { clearSignedInState } from '@/app/session'
 import { useUserManager } from '@/stores'
-import { runLaunch } from './launch'
+import { hasOpenDraft } from '@/app/drafts'
+import { open } from '@/core/nav'
+import { runLaunch, setEntryRoute } from './launch'
 
 vi.mock('@/core/feedback', () => ({
   showToast: vi.fn(),
@@ -26,6 +28,7 @@ vi.mock('@/core/nav', () => ({
   setTabBarBadge: vi.fn(),
 }))
 vi.mock('./push', () => ({ registerPushListeners: vi.fn() }))
+vi.mock('@/app/drafts', () => ({ hasOpenDraft: vi.fn(async () => false), dropUserDrafts: vi.fn() }))
 vi.mock('@/platform', () => ({
   platform: {
     network: { getType: vi.fn(() => Promise.resolve('wifi')) },
@@ -98,5 +101,27 @@ describe('runLaunch', () => {
     await launched
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
     expect(showModal).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a point left with unsubmitted answers', null, true, '/pages/veltra/audit-item?isView=false'],
+    ['nothing left', null, false, null],
+    ['an item form reloaded', '/pages/veltra/item-detail?index=2&isView=false', false, '/pages/veltra/audit-item?isView=false'],
+    ['the item list reloaded', '/pages/veltra/audit-item?isView=false', false, '/pages/veltra/audit-item?isView=false'],
+  ])('should open what the start leads back to after the workbench: %s', async (_case, entry, drafted, opened) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    useUserManager().setAccessToken('tok')
+    useUserManager().setExpireInSeconds(3600)
+    useUserManager().setUserInfo({ userId: 1, userName: 'auditor' })
+    vi.stubGlobal('fetch', vi.fn(async () => answer(200, { success: true, result: CONFIGURATION })))
+    vi.mocked(hasOpenDraft).mockResolvedValue(drafted)
+    setEntryRoute(entry)
+
+    const launched = runLaunch()
+    await vi.runAllTimersAsync()
+    await launched
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    if (opened) expect(open).toHaveBeenCalledWith(opened)
+    else expect(open).not.toHaveBeenCalled()
   })
 })
