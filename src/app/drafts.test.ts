@@ -18,6 +18,7 @@ import {
   resumePoint,
   waitingPhotos,
 } from './drafts'
+import { clearSignedInState, signOut } from './session'
 
 const api = vi.hoisted(() => ({ GetAuditItemByTaskPoint: vi.fn(async () => [] as unknown[]) }))
 vi.mock('@/api/audit', () => api)
@@ -115,8 +116,19 @@ describe('keeping a draft', () => {
     answer(answered)
     await flushDraft()
     expect(await hasOpenDraft()).toBe(true)
-    await dropUserDrafts()
+    signOut()
+    await flushDraft()
     expect((await store.keys()).sort()).toEqual(['1/8/40/102', '2/7/40/102'])
+  })
+
+  it('should keep the draft when the sign-in only ended (expired), for the same user to submit after signing in again', async () => {
+    openPoint()
+    await resumePoint(7)
+    answer(answered)
+    await flushDraft()
+    clearSignedInState()
+    signIn(1, 7)
+    expect(await hasOpenDraft()).toBe(true)
   })
 
   it('should drop the draft and the open mark when the point is submitted', async () => {

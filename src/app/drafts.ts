@@ -213,6 +213,24 @@ export function dropUserDrafts(): Promise<unknown> {
   return writing
 }
 
+/** Every draft on this device goes (the app is reset to a fresh install). */
+export function dropAllDrafts(): Promise<unknown> {
+  pending = null
+  if (timer) clearTimeout(timer)
+  timer = null
+  base = null
+  waitingFileKeys.clear()
+  lastWaiting = new Map()
+  writing = writing.then(() =>
+    quietly(
+      draftStore()
+        .keys()
+        .then((keys) => Promise.all(keys.map((k) => draftStore().remove(k)))),
+    ),
+  )
+  return writing
+}
+
 /** Whether the signed-in user left a point with unsubmitted answers. */
 export async function hasOpenDraft(): Promise<boolean> {
   const key = openKey()

@@ -7,9 +7,18 @@ import { dropUserDrafts } from './drafts'
  * The dictionary, the tenant and the icon glyphs (one font for every user) stay.
  */
 export function clearSignedInState(): void {
-  // Unsubmitted answers are the user's: they go with the sign-in (read before the user is cleared).
-  void dropUserDrafts()
   useUserManager().clearUserInfo()
   useIMManager().setMsgList([])
   useConfigurations().clearUserModules()
+}
+
+/**
+ * The user signs out on purpose: the signed-in state ends and the user's unsubmitted answers go
+ * with it. An ended or expired sign-in (the 401 dialog, a start after the lifetime, a password
+ * change) keeps them: they are kept per user, and the same user signs in again to submit them.
+ */
+export function signOut(): void {
+  // Read before the user is cleared: the drafts are found by company and user.
+  void dropUserDrafts()
+  clearSignedInState()
 }
