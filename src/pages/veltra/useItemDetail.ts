@@ -239,6 +239,7 @@ export function useItemDetail() {
 
   // Photos picked without a network wait on their tiles; moving on would leave them behind.
   let photosWaiting = false
+  let videosWaiting = false
   // Kept photos of this item that a reload interrupted: handed to the field as if picked again.
   const keptPhotos = ref<Blob[]>([])
   if (!isView) void waitingPhotos(record.value.id).then((files) => (keptPhotos.value = files))
@@ -284,7 +285,7 @@ export function useItemDetail() {
           return
         }
       }
-      if (photosWaiting && isOffline()) {
+      if ((photosWaiting || videosWaiting) && isOffline()) {
         showToast('UploadWaitsForNetwork')
         return
       }
@@ -456,6 +457,10 @@ export function useItemDetail() {
     patch({ pictureArray: names.kept, pictureTmp: names.added })
   }
 
+  function videosChanged(report: FieldReport): void {
+    videosWaiting = waitsForUpload(report)
+  }
+
   function videosUploaded(report: FieldReport): void {
     newVideos = uploadedNames(report.list)
   }
@@ -513,6 +518,7 @@ export function useItemDetail() {
     photosChanged,
     photosUploaded,
     photoRemoved,
+    videosChanged,
     videosUploaded,
     videoRemoved,
   }
