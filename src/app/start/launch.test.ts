@@ -108,6 +108,7 @@ describe('runLaunch', () => {
     ['nothing left', null, false, null],
     ['an item form reloaded', '/pages/veltra/item-detail?index=2&isView=false', false, '/pages/veltra/audit-item?isView=false'],
     ['the item list reloaded', '/pages/veltra/audit-item?isView=false', false, '/pages/veltra/audit-item?isView=false'],
+    ['an item shown read-only reloaded', '/pages/veltra/item-detail?index=0&isView=true', false, '/pages/veltra/audit-item?isView=true'],
   ])('should open what the start leads back to after the workbench: %s', async (_case, entry, drafted, opened) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     useUserManager().setAccessToken('tok')

@@ -114,7 +114,9 @@ export async function runLaunch(): Promise<void> {
   await reLaunch(route)
   registerPushListeners(deviceBrand)
   // The detail page lives on records the item list hands it; after a reload it starts at the list.
-  const entry = entryRoute?.startsWith(`${DETAIL_ROUTE}?`) ? `${ITEM_LIST_ROUTE}?isView=false` : entryRoute
+  const entry = entryRoute?.startsWith(`${DETAIL_ROUTE}?`)
+    ? `${ITEM_LIST_ROUTE}?isView=${new URLSearchParams(entryRoute.slice(DETAIL_ROUTE.length)).get('isView') === 'true' ? 'true' : 'false'}`
+    : entryRoute
   entryRoute = null
   if (entry && entry !== route) await open(entry)
   // A point left with unsubmitted answers (the app was killed): back to it, where the restore
