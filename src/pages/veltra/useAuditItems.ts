@@ -111,6 +111,8 @@ export function useAuditItems() {
 
   onPageShow(() => {
     load()
+    // Read-only after a reload: nothing kept to show, so back to where the app starts.
+    if (isView && !task.value && !list.value.length) void back()
     if (resumed) return
     resumed = true
     void resumePoint(user.userId).then((outcome) => {
