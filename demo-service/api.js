@@ -2,6 +2,7 @@
 // every endpoint wraps, signs in and fails the same way.
 import { authenticate } from './auth.js'
 import { message, requestLanguage } from './i18n.js'
+import { lookUpRequestKey, rememberRequestKey, requestKeyOf } from './request-keys.js'
 
 /**
  * @typedef {import('./auth.js').Session} Session
@@ -87,12 +88,14 @@ export function sendUnauthorized(reply, language, text) {
 
 /**
  * Declares an endpoint of the main service. `path` is relative to /api/services/app/
- * unless it starts with "/". The handler's return value becomes the envelope's result.
+ * unless it starts with "/". The handler's return value becomes the envelope's result. A
+ * `repeatable` endpoint honours the Idempotency-Key header of a signed-in caller: a repeat
+ * answers as the first call did and changes nothing.
  * @param {import('fastify').FastifyInstance} app
  * @param {Context} ctx
- * @param {{ method: 'GET' | 'POST', path: string, auth?: boolean, handler: (call: ApiCall) => unknown }} endpoint
+ * @param {{ method: 'GET' | 'POST', path: string, auth?: boolean, repeatable?: boolean, handler: (call: ApiCall) => unknown }} endpoint
  */
-export function defineApi(app, ctx, { method, path, auth = false, handler }) {
+export function defineApi(app, ctx, { method, path, auth = false, repeatable = false, handler }) {
   const url = path.startsWith('/') ? path : `/api/services/app/${path}`
   app.route({
     method,
@@ -101,8 +104,17 @@ export function defineApi(app, ctx, { method, path, auth = false, handler }) {
       const language = requestLanguage(request)
       const session = ctx.authenticate(request)
       if (auth && !session) return sendUnauthorized(reply, language)
+      const key = repeatable && session ? requestKeyOf(request) : null
+      if (key === 'invalid') return reply.code(400).send(errorEnvelope({ message: message(language, 'BadRequest') }))
+      const keyed = key && session ? { tenantId: session.tenantId, userId: session.user.id, key, path: url, body: request.body } : null
+      if (keyed) {
+        const seen = lookUpRequestKey(ctx.db, keyed, ctx.now())
+        if (seen.kind === 'conflict') return reply.code(422).send(errorEnvelope({ message: message(language, 'RequestKeyReused') }))
+        if (seen.kind === 'repeat') return reply.send(envelope(seen.answer))
+      }
       const result = await handler({ request, reply, session, language })
       if (reply.sent) return reply
+      if (keyed) rememberRequestKey(ctx.db, { ...keyed, answer: result ?? null }, ctx.now())
       return reply.send(envelope(result ?? null))
     },
   })

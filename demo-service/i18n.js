@@ -15,6 +15,7 @@ const MESSAGES = {
   NotSignedIn: { 'zh-Hans': '当前用户没有登录到系统！', en: 'Current user did not login to the application!' },
   NotFound: { 'zh-Hans': '未找到请求的接口', en: 'The requested service was not found' },
   BadRequest: { 'zh-Hans': '请求无效', en: 'Your request is not valid!' },
+  RequestKeyReused: { 'zh-Hans': '请求标识已用于另一请求', en: 'This request key was already used for another request' },
   InternalError: { 'zh-Hans': '服务器内部错误，请稍后重试', en: 'An internal error occurred during your request!' },
   InvalidCredentials: { 'zh-Hans': '用户名或密码错误', en: 'Invalid user name or password' },
   LdapNotActive: { 'zh-Hans': '该企业未启用域账号登录', en: 'Directory sign-in is not enabled for this company' },

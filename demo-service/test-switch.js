@@ -6,11 +6,11 @@ import { issueToken, userInfoOf } from './auth.js'
 import { requestLanguage } from './i18n.js'
 import { VERSION_PATTERN } from './settings.js'
 
-const FAULT_KINDS = ['fail', '401', 'slow', 'malformed', 'error']
+const FAULT_KINDS = ['fail', '401', 'slow', 'malformed', 'error', 'lost-answer']
 const LOG_LIMIT = 500
 
 /**
- * @typedef {{ path: string, kind: 'fail' | '401' | 'slow' | 'malformed' | 'error', times: number | null,
+ * @typedef {{ path: string, kind: 'fail' | '401' | 'slow' | 'malformed' | 'error' | 'lost-answer', times: number | null,
  *   delayMs: number, status: number, message: string | null, details: string | null }} Fault
  * @typedef {{ time: number, method: string, path: string, hasAuthorization: boolean, scenesId: string | null,
  *   currentLanguage: string | null, tenantId: string | null }} LoggedRequest
@@ -61,6 +61,9 @@ export function installTestSwitch(app, ctx) {
   let faults = []
   /** @type {LoggedRequest[]} */
   let log = []
+  // Requests that run in full but whose answer never reaches the caller.
+  /** @type {WeakSet<import('fastify').FastifyRequest>} */
+  const losing = new WeakSet()
 
   /** @param {string} path */
   function takeFault(path) {
@@ -105,7 +108,23 @@ export function installTestSwitch(app, ctx) {
         return reply
           .code(fault.status)
           .send(errorEnvelope({ message: fault.message ?? 'Injected failure', details: fault.details }))
+      case 'lost-answer':
+        // the handler runs and commits; only its answer is lost on the way back
+        losing.add(request)
+        return
     }
+  })
+
+  // The answer starts (status and headers reach the caller), then the connection goes: a browser
+  // does not send such a request again by itself, as it may for one dropped before any answer.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!losing.has(request)) return payload
+    losing.delete(request)
+    reply.hijack()
+    const raw = reply.raw
+    raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' })
+    raw.write('{"result":', () => raw.socket?.destroy())
+    return payload
   })
 
   app.post('/__test/faults', async (request, reply) => {

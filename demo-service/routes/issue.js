@@ -298,6 +298,7 @@ export function registerIssueRoutes(app, ctx, { store, testSwitch = false }) {
     method: 'POST',
     path: 'APPApi/CreateIssue',
     auth: true,
+    repeatable: true,
     handler: (call) => {
       const { user, tenantId } = sessionOf(call)
       const dto = fieldsOf(fieldsOf(call.request.body).issueEditDtos)

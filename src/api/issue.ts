@@ -48,8 +48,9 @@ const EMPTY = {}
 
 export const GetMineIssueListV2 = (query: MineIssueQuery) =>
   httpClient.get<MineIssueLists>('APPApi/GetMineIssueListV2', { params: { ...query } })
-export const CreateIssue = (issueEditDtos: IssueRecord) =>
-  httpClient.post<unknown>('APPApi/CreateIssue', { issueEditDtos })
+/** `requestKey` lets a repeat whose first answer was lost create nothing new (where honoured). */
+export const CreateIssue = (issueEditDtos: IssueRecord, requestKey?: string) =>
+  httpClient.post<unknown>('APPApi/CreateIssue', { issueEditDtos }, requestKey ? { header: { 'Idempotency-Key': requestKey } } : undefined)
 export const HandleIssue = (appIssueEditDto: IssueRecord) =>
   httpClient.post<unknown>('APPApi/HandleIssue', { appIssueEditDto })
 export const IssueTransfer = (issueId: number, userId: number) =>

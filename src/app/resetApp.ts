@@ -2,6 +2,7 @@ import { clearStorageSync, flushStorage } from '@/core/storage'
 import { platform } from '@/platform'
 import { useTenantManager } from '@/stores'
 import { clearSignedInState } from '@/app/session'
+import { dropAllDrafts } from '@/app/drafts'
 
 const RESTART_DELAY_MS = 2000
 
@@ -14,7 +15,7 @@ export async function resetApp(): Promise<void> {
   clearSignedInState()
   useTenantManager().clearTenant()
   clearStorageSync()
-  await flushStorage()
+  await Promise.all([flushStorage(), dropAllDrafts()])
   // Not a page timer: the data is gone, so the restart must come even if the page is left.
   await new Promise<void>((resolve) => setTimeout(resolve, RESTART_DELAY_MS))
   // A restart rather than a re-launch inside the running app: the stores keep

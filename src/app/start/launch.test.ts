@@ -10,8 +10,9 @@ import { resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys as K } from '@/core/storage/keys'
 import { clearSignedInState } from '@/app/session'
 import { useUserManager } from '@/stores'
-import { openFromOutside, runLaunch } from './launch'
+import { hasOpenDraft } from '@/app/drafts'
 import { open } from '@/core/nav'
+import { openFromOutside, runLaunch, setEntryRoute } from './launch'
 
 vi.mock('@/core/feedback', () => ({
   showToast: vi.fn(),
@@ -28,6 +29,7 @@ vi.mock('@/core/nav', () => ({
 }))
 vi.mock('./push', () => ({ registerPushListeners: vi.fn() }))
 vi.mock('./links', () => ({ registerAppLinks: vi.fn() }))
+vi.mock('@/app/drafts', () => ({ hasOpenDraft: vi.fn(async () => false), dropUserDrafts: vi.fn() }))
 vi.mock('@/platform', () => ({
   platform: {
     network: { getType: vi.fn(() => Promise.resolve('wifi')) },
@@ -130,5 +132,28 @@ describe('runLaunch', () => {
     // Once decided, a page from outside opens at once.
     openFromOutside('/pages/notice/notice-detail?id=42')
     expect(open).toHaveBeenLastCalledWith('/pages/notice/notice-detail?id=42')
+  })
+
+  it.each([
+    ['a point left with unsubmitted answers', null, true, '/pages/veltra/audit-item?isView=false'],
+    ['nothing left', null, false, null],
+    ['an item form reloaded', '/pages/veltra/item-detail?index=2&isView=false', false, '/pages/veltra/audit-item?isView=false'],
+    ['the item list reloaded', '/pages/veltra/audit-item?isView=false', false, '/pages/veltra/audit-item?isView=false'],
+    ['an item shown read-only reloaded', '/pages/veltra/item-detail?index=0&isView=true', false, '/pages/veltra/audit-item?isView=true'],
+  ])('should open what the start leads back to after the workbench: %s', async (_case, entry, drafted, opened) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    useUserManager().setAccessToken('tok')
+    useUserManager().setExpireInSeconds(3600)
+    useUserManager().setUserInfo({ userId: 1, userName: 'auditor' })
+    vi.stubGlobal('fetch', vi.fn(async () => answer(200, { success: true, result: CONFIGURATION })))
+    vi.mocked(hasOpenDraft).mockResolvedValue(drafted)
+    setEntryRoute(entry)
+
+    const launched = runLaunch()
+    await vi.runAllTimersAsync()
+    await launched
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
+    if (opened) expect(open).toHaveBeenCalledWith(opened)
+    else expect(open).not.toHaveBeenCalled()
   })
 })

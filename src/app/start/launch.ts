@@ -10,10 +10,13 @@ import { useConfigurations, useUserManager } from '@/stores'
 import { registerPushListeners } from './push'
 import { registerAppLinks } from './links'
 import { clearSignedInState } from '@/app/session'
+import { hasOpenDraft } from '@/app/drafts'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const HOME_ROUTE = '/pages/index/index'
 const SETTING_ROUTE = '/pages/login/setting'
+const ITEM_LIST_ROUTE = '/pages/veltra/audit-item'
+const DETAIL_ROUTE = '/pages/veltra/item-detail'
 const SPLASH_DELAY_MS = 500
 
 // An address opened from outside (typed, scanned, a link) waits here until the
@@ -125,8 +128,14 @@ export async function runLaunch(): Promise<void> {
   await reLaunch(route)
   registerPushListeners(deviceBrand)
   registerAppLinks(openFromOutside)
-  const entry = entryRoute
+  // The detail page lives on records the item list hands it; after a reload it starts at the list.
+  const entry = entryRoute?.startsWith(`${DETAIL_ROUTE}?`)
+    ? `${ITEM_LIST_ROUTE}?isView=${new URLSearchParams(entryRoute.slice(DETAIL_ROUTE.length)).get('isView') === 'true' ? 'true' : 'false'}`
+    : entryRoute
   entryRoute = null
   deciding = false
   if (entry && entry !== route) await open(entry)
+  // A point left with unsubmitted answers (the app was killed): back to it, where the restore
+  // question waits.
+  else if (route === HOME_ROUTE && !entry && (await hasOpenDraft())) await open(`${ITEM_LIST_ROUTE}?isView=false`)
 }

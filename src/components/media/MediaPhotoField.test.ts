@@ -159,3 +159,32 @@ describe('MediaPhotoField', () => {
     expect(mountField().find('.van-uploader__upload-text').text()).toBe('AppChooseImg')
   })
 })
+
+describe('MediaPhotoField without a network', () => {
+  it('should keep a picture picked offline on its tile, unfailed, and upload it once the network is back', async () => {
+    const { resetNetworkForTests } = await import('@/core/network')
+    resetNetworkForTests()
+    let tell: (type: 'none' | 'wifi') => void = () => undefined
+    const network = {
+      getType: vi.fn(async () => 'none' as const),
+      onChange: vi.fn((listener: typeof tell) => {
+        tell = listener
+        return () => undefined
+      }),
+    }
+    setPlatformForTests({ media, network } as unknown as Platform)
+    vi.mocked(upload).mockResolvedValue(answer('late.jpg'))
+    const wrapper = mountField()
+    tell('none')
+    await choose(wrapper)
+    expect(upload).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith('UploadWaitsForNetwork')
+    expect(payload(wrapper, 'on-uploaded')?.list.map((item) => [item.progress, item.error])).toEqual([[0, false]])
+
+    tell('wifi')
+    await flushPromises()
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(uploadedNames(payload(wrapper, 'on-uploaded')!.list)).toEqual(['late.jpg'])
+    resetNetworkForTests()
+  })
+})

@@ -249,3 +249,32 @@ describe('VideoUpload removal and play', () => {
     }
   })
 })
+
+describe('VideoUpload without a network', () => {
+  it('should keep a video picked offline on its tile, unfailed, and upload it once the network is back', async () => {
+    const { resetNetworkForTests } = await import('@/core/network')
+    resetNetworkForTests()
+    let tell: (type: 'none' | 'wifi') => void = () => undefined
+    const network = {
+      getType: vi.fn(async () => 'none' as const),
+      onChange: vi.fn((listener: typeof tell) => {
+        tell = listener
+        return () => undefined
+      }),
+    }
+    setPlatformForTests({ media, network } as unknown as Platform)
+    vi.mocked(upload).mockResolvedValue(answer('late.mp4'))
+    const wrapper = mountField()
+    tell('none')
+    await pickFile(wrapper)
+    expect(upload).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith('UploadWaitsForNetwork')
+    expect(lastPayload(wrapper, 'on-list-change')?.list.map((item) => [item.progress, item.error])).toEqual([[0, false]])
+
+    tell('wifi')
+    await flushPromises()
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(lastPayload(wrapper, 'on-uploaded')?.list.map((item) => item.progress)).toEqual([100])
+    resetNetworkForTests()
+  })
+})

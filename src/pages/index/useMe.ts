@@ -9,7 +9,7 @@ import { useBusy } from '@/core/page/scope'
 import { orgEntryName } from '@/domain/me'
 import { platform } from '@/platform'
 import { useTenantManager, useUserManager } from '@/stores'
-import { clearSignedInState } from '@/app/session'
+import { signOut as signOutHere } from '@/app/session'
 
 /** The me tab: the company, the user's card, the settings rows and sign-out. */
 export function useMe() {
@@ -32,7 +32,7 @@ export function useMe() {
   async function logOut(): Promise<void> {
     const confirmed = await showModal({ content: l('AppConfirmLogout') })
     if (!confirmed) return
-    clearSignedInState()
+    signOutHere()
     await reLaunch('/pages/login/login')
   }
 

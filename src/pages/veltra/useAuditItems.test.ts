@@ -25,6 +25,7 @@ vi.mock('@/core/nav', async () => ({
   buildUrl: (await import('@/domain/url')).buildUrl,
   usePage: () => ({ id: 3, route: '/pages/veltra/audit-item', query: nav.query }),
   onPageShow: (fn: () => void) => nav.shows.push(fn),
+  onPageHide: () => undefined,
   onBackPress: (fn: () => boolean) => nav.backs.push(fn),
   open: nav.open,
   back: nav.back,

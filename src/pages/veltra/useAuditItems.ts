@@ -1,8 +1,8 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, onUnmounted, reactive, ref } from 'vue'
 import { GetCurrentTime, GetIssueByTaskPoint, SaveAuditTaskDetail, SetIsSkipAuditItem } from '@/api/audit'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
-import { back, buildUrl, onBackPress, onPageShow, open, usePage } from '@/core/nav'
+import { back, buildUrl, onBackPress, onPageHide, onPageShow, open, usePage } from '@/core/nav'
 import { getStorageSync, readStorage, removeStorageSync, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
 import { useBusy, usePageTimers } from '@/core/page/scope'
@@ -23,6 +23,8 @@ import {
 import { checkSubmit, submitBatch } from '@/domain/audit/submitRules'
 import { applyQuickAnswer, rowTapAction, swipeChoices } from '@/domain/audit/swipeRules'
 import { useUserManager } from '@/stores'
+import { dropDraft, flushDraft, keepDraftInBackground, noteWorkingList, resumePoint } from '@/app/drafts'
+import { isOffline } from '@/core/network'
 
 /** Stored scene switches arrive as the service answered them. */
 function isOn(value: unknown): boolean {
@@ -75,6 +77,7 @@ export function useAuditItems() {
   function store(next: WorkingList): void {
     list.value = next
     setStorageSync(PageKeys.AuditItemList, deepCopy(next) as unknown as StoredValue)
+    noteWorkingList()
   }
 
   function storeDetail(item: WorkingItem): void {
@@ -101,7 +104,31 @@ export function useAuditItems() {
     fetchIssues()
   }
 
-  onPageShow(load)
+  // Work mode first takes up what was kept of this point (or, after a reload, the point itself);
+  // until that is settled the list is not offered for Submit.
+  const resuming = ref(!isView)
+  let resumed = isView
+
+  onPageShow(() => {
+    load()
+    // Read-only after a reload: nothing kept to show, so back to where the app starts.
+    if (isView && !task.value && !list.value.length) void back()
+    if (resumed) return
+    resumed = true
+    void resumePoint(user.userId).then((outcome) => {
+      if (!timers.alive()) return
+      resuming.value = false
+      if (outcome.kind === 'gone') {
+        if (!list.value.length) void back()
+        return
+      }
+      load()
+    })
+  })
+
+  // Kept at once whenever the auditor may be about to lose the page.
+  onPageHide(() => void flushDraft())
+  onUnmounted(keepDraftInBackground())
 
   const choicesOf = (item: WorkingItem): QuickChoice[] => swipeChoices(item, user.userId)
 
@@ -150,11 +177,15 @@ export function useAuditItems() {
   /** A tapped answer button of an open row; allowed in read-only mode too. */
   function quickAnswer(index: number, choice: QuickChoice): Promise<void> {
     return action.run(async () => {
-      let time: unknown
-      try {
-        time = await GetCurrentTime()
-      } catch {
-        return
+      // The answer's time is the service's. Without a network the answer is kept without one,
+      // and Submit stamps it with the service's time, as it does every answer that has none.
+      let time: unknown = ''
+      if (!isOffline()) {
+        try {
+          time = await GetCurrentTime()
+        } catch {
+          if (!isOffline()) return
+        }
       }
       if (!timers.alive()) return
       const answer = applyQuickAnswer(list.value, index, choice, asServiceTime(time))
@@ -234,16 +265,26 @@ export function useAuditItems() {
     return action.run(sendAll).then(ignore)
   }
 
+  /** Without a network Submit says it waits; the answers stay on the page and in the draft. */
+  function waitsForNetwork(): boolean {
+    if (!isOffline()) return false
+    void flushDraft()
+    showToast('SubmitWaitsForNetwork')
+    return true
+  }
+
   async function sendAll(): Promise<void> {
     const verdict = checkSubmit(list.value, isOn(getStorageSync(StorageKeys.IsEnableUploadPicture)))
     if (!verdict.ok && verdict.reason === 'nothing') {
       showToast(verdict.key)
       return
     }
+    if (waitsForNetwork()) return
     let time: unknown
     try {
       time = await GetCurrentTime()
     } catch {
+      waitsForNetwork()
       return
     }
     if (!verdict.ok) {
@@ -253,14 +294,19 @@ export function useAuditItems() {
     const batch = submitBatch(list.value, asServiceTime(time))
     store(batch)
     if (!(await showModal({ content: l('ConfirmSubmit') }))) return
+    if (waitsForNetwork()) return
     showLoading()
     try {
       await SaveAuditTaskDetail(deepCopy(batch))
     } catch {
       hideLoading()
+      // The network went during the request: the answers wait, and the same Submit can be
+      // repeated (the service may have stored it already; the repeat stores nothing twice).
+      waitsForNetwork()
       return
     }
     submitted = true
+    void dropDraft(task.value, point.value)
     showToast('SubmitSuccessfully', true)
     // Ends with the page: a back press in the wait must not take the point tree with it.
     timers.later(() => void back(), BACK_AFTER_SUBMIT_MS)
@@ -273,7 +319,10 @@ export function useAuditItems() {
       leaving = true
       void showModal({ title: l('Prompt'), content: l('CurrentDataWilBeLost') }).then((confirmed) => {
         leaving = false
-        if (confirmed) void back()
+        if (!confirmed) return
+        // Leaving by its own question gives the answers up, as the question says.
+        void dropDraft(task.value, point.value)
+        void back()
       })
     }
     return true
@@ -296,6 +345,7 @@ export function useAuditItems() {
     l,
     isView,
     list,
+    resuming,
     groups,
     point,
     issueCount,

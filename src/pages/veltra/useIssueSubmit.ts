@@ -30,6 +30,9 @@ import {
 } from '@/domain/issue'
 import { isOn, numberOf, textOf } from '@/domain/issue/text'
 import { useTenantManager } from '@/stores'
+import { noteWorkingList } from '@/app/drafts'
+import { newFormName, requestKeyOf } from '@/domain/requestKey'
+import { isOffline } from '@/core/network'
 
 export const BACK_AFTER_SUBMIT_MS = 1000
 export const ISSUE_LIST_ROUTE = '/pages/veltra/issue-list'
@@ -343,6 +346,7 @@ export function useIssueSubmit() {
       if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
         next[index] = { ...entry, isAddIssue: true } as StoredValue
         setStorageSync(PageKeys.AuditItemList, next)
+        noteWorkingList()
       }
     }
   }
@@ -352,6 +356,8 @@ export function useIssueSubmit() {
     if (saving.busy.value) return Promise.resolve()
     if (!checkDescription()) return Promise.resolve()
     return saving.run(async () => {
+      // Uploads and the save both need the network; nothing is sent (or lost) without it.
+      if (waitsForNetwork()) return
       if (media.photo && photos.value.length > 0) {
         showLoading(l('Loading'))
         draft.discoveryPicture = collectNames(await uploadPass('photo'))
@@ -359,6 +365,16 @@ export function useIssueSubmit() {
       if (media.video && videos.value.length > 0) draft.video = collectNames(await uploadPass('video'))
       await save()
     }).then(() => undefined)
+  }
+
+  // One name per visit of this form: with the content it makes the save's request key.
+  const formName = newFormName((bytes) => crypto.getRandomValues(bytes))
+
+  /** Without a network the save says it waits; everything entered stays. */
+  function waitsForNetwork(): boolean {
+    if (!isOffline()) return false
+    showToast('SaveWaitsForNetwork')
+    return true
   }
 
   async function save(): Promise<void> {
@@ -372,12 +388,16 @@ export function useIssueSubmit() {
       showToast(problem.key)
       return
     }
+    if (waitsForNetwork()) return
+    const issue = issueToSend()
     showLoading()
     try {
-      await CreateIssue(issueToSend())
+      await CreateIssue(issue, requestKeyOf(formName, issue))
     } catch {
-      // the client reported it; everything entered stays for another try
+      // the client reported it; everything entered stays for another try, and a repeat of the
+      // same content does not raise the issue twice
       hideLoading()
+      waitsForNetwork()
       return
     }
     showToast('SubmitSuccessfully', true)

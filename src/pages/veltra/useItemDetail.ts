@@ -45,6 +45,8 @@ import {
 import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRules'
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
 import { useTenantManager, useUserManager } from '@/stores'
+import { keepWaitingPhotos, noteWorkingList, waitingPhotos } from '@/app/drafts'
+import { isOffline } from '@/core/network'
 
 /** Stored scene switches arrive as the service answered them. */
 function isOn(value: unknown): boolean {
@@ -158,6 +160,7 @@ export function useItemDetail() {
     const next = list[index]?.isAddIssue === true ? { ...item, isAddIssue: true } : item
     storeDetail(next)
     setStorageSync(PageKeys.AuditItemList, replaceAt(list, index, next) as unknown as StoredValue)
+    noteWorkingList()
   }
 
   function fetchIssues(): void {
@@ -234,13 +237,25 @@ export function useItemDetail() {
 
   // ---- saving and moving on ----
 
+  // Photos picked without a network wait on their tiles; moving on would leave them behind.
+  let photosWaiting = false
+  let videosWaiting = false
+  // Kept photos of this item that a reload interrupted: handed to the field as if picked again.
+  const keptPhotos = ref<Blob[]>([])
+  if (!isView) void waitingPhotos(record.value.id).then((files) => (keptPhotos.value = files))
+
   /** The record saved into the working list with the service's time; false when the time did not come. */
   async function saveLocal(): Promise<boolean> {
-    let time: unknown
-    try {
-      time = await GetCurrentTime()
-    } catch {
-      return false
+    // The answer's time is the service's. Without a network the answer is kept without one, and
+    // Submit stamps it with the service's time, as it does every answer that has none.
+    let time: unknown = ''
+    if (!isOffline()) {
+      try {
+        time = await GetCurrentTime()
+      } catch {
+        if (!isOffline()) return false
+        time = ''
+      }
     }
     if (!timers.alive()) return false
     record.value = savedRecord(record.value, {
@@ -269,6 +284,10 @@ export function useItemDetail() {
           }
           return
         }
+      }
+      if ((photosWaiting || videosWaiting) && isOffline()) {
+        showToast('UploadWaitsForNetwork')
+        return
       }
       if (!(await saveLocal())) return
       const step = nextAfterSave(readList(), index, user.userId, transferred.value)
@@ -412,11 +431,23 @@ export function useItemDetail() {
     choosingPhoto = true
   }
 
+  const waitsForUpload = (report: FieldReport) => report.list.some((item) => (item.progress ?? 100) < 100 && !item.error)
+
+  function notePhotos(report: FieldReport): void {
+    photosWaiting = waitsForUpload(report)
+    if (isView) return
+    // Only without a network: online they are on their way up, and kept once uploaded.
+    const waiting = report.list.filter((item) => (item.progress ?? 100) < 100 && !item.error).map((item) => String(item.url))
+    keepWaitingPhotos(record.value.id, isOffline() ? waiting : [])
+  }
+
   function photosChanged(report: FieldReport): void {
     photoCount.value = report.list.length
+    notePhotos(report)
   }
 
   function photosUploaded(report: FieldReport): void {
+    notePhotos(report)
     choosingPhoto = false
     patch({ pictureTmp: uploadedNames(report.list) })
   }
@@ -424,6 +455,10 @@ export function useItemDetail() {
   function photoRemoved(report: FieldReport): void {
     const names = namesAfterRemoval(report.list)
     patch({ pictureArray: names.kept, pictureTmp: names.added })
+  }
+
+  function videosChanged(report: FieldReport): void {
+    videosWaiting = waitsForUpload(report)
   }
 
   function videosUploaded(report: FieldReport): void {
@@ -458,6 +493,7 @@ export function useItemDetail() {
     deviationEntries,
     videoShown,
     attachedPhotos,
+    keptPhotos,
     attachedVideos,
     uploadAction,
     uploadHeader,
@@ -482,6 +518,7 @@ export function useItemDetail() {
     photosChanged,
     photosUploaded,
     photoRemoved,
+    videosChanged,
     videosUploaded,
     videoRemoved,
   }

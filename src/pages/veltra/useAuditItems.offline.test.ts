@@ -1,0 +1,197 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { getStorageSync, resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
+import type { WorkingItem } from '@/domain/audit'
+import { useAuditItems } from './useAuditItems'
+
+// The item list with a draft flow and a network that comes and goes.
+
+const api = vi.hoisted(() => ({
+  GetCurrentTime: vi.fn(async () => '2024-05-06 09:00:00' as unknown),
+  GetIssueByTaskPoint: vi.fn(async () => [] as unknown[]),
+  SaveAuditTaskDetail: vi.fn(async () => null as unknown),
+  SetIsSkipAuditItem: vi.fn(async () => null as unknown),
+}))
+vi.mock('@/api/audit', () => api)
+
+const drafts = vi.hoisted(() => ({
+  resumePoint: vi.fn(async () => ({ kind: 'list' }) as { kind: 'list' | 'gone' }),
+  noteWorkingList: vi.fn(),
+  flushDraft: vi.fn(async () => undefined),
+  dropDraft: vi.fn(async () => undefined),
+  keepDraftInBackground: vi.fn(() => () => undefined),
+}))
+vi.mock('@/app/drafts', () => drafts)
+
+const network = vi.hoisted(() => ({ offline: false }))
+vi.mock('@/core/network', () => ({ isOffline: () => network.offline }))
+
+const nav = vi.hoisted(() => ({
+  shows: [] as Array<() => void>,
+  hides: [] as Array<() => void>,
+  backs: [] as Array<() => boolean>,
+  open: vi.fn(async () => undefined),
+  back: vi.fn(async () => undefined),
+}))
+vi.mock('@/core/nav', async () => ({
+  buildUrl: (await import('@/domain/url')).buildUrl,
+  usePage: () => ({ id: 3, route: '/pages/veltra/audit-item', query: { isView: 'false' } }),
+  onPageShow: (fn: () => void) => nav.shows.push(fn),
+  onPageHide: (fn: () => void) => nav.hides.push(fn),
+  onBackPress: (fn: () => boolean) => nav.backs.push(fn),
+  open: nav.open,
+  back: nav.back,
+}))
+
+const feedback = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async (_: unknown) => true),
+}))
+vi.mock('@/core/feedback', () => feedback)
+vi.mock('@/core/i18n', () => ({ l: (key: string) => key }))
+
+const TASK = { id: 40, name: 'Line audit' }
+const POINT = { id: 102, name: 'Station 1' }
+
+function item(patch: Partial<WorkingItem>): WorkingItem {
+  return { id: 1, auditItemId: 11, itemName: 'Q', optionType: '1', show: false, slide_x: 0, pictureArray: [], pictureTmp: [], ...patch }
+}
+
+function seed(list: WorkingItem[]): void {
+  setStorageSync('AuditTask', TASK)
+  setStorageSync('AuditPoint', POINT)
+  setStorageSync('AuditItemList', list as unknown as StoredValue)
+  setStorageSync('UserID', 7)
+}
+
+function setup() {
+  let state!: ReturnType<typeof useAuditItems>
+  mount(
+    defineComponent({
+      setup() {
+        state = useAuditItems()
+        return () => h('div')
+      },
+    }),
+  )
+  for (const show of nav.shows) show()
+  return state
+}
+
+const flush = async () => {
+  for (let i = 0; i < 8; i++) await Promise.resolve()
+}
+const storedList = () => getStorageSync('AuditItemList') as unknown as WorkingItem[]
+
+beforeEach(() => {
+  resetStorageForTests()
+  setActivePinia(createPinia())
+  nav.shows = []
+  nav.hides = []
+  nav.backs = []
+  vi.resetAllMocks()
+  network.offline = false
+  drafts.resumePoint.mockResolvedValue({ kind: 'list' })
+  drafts.keepDraftInBackground.mockReturnValue(() => undefined)
+  drafts.flushDraft.mockResolvedValue(undefined)
+  drafts.dropDraft.mockResolvedValue(undefined)
+  api.GetIssueByTaskPoint.mockResolvedValue([])
+  api.GetCurrentTime.mockResolvedValue('2024-05-06 09:00:00')
+  feedback.showModal.mockResolvedValue(true)
+})
+
+describe('useAuditItems and the draft', () => {
+  it('should offer Submit only once the kept answers are settled, and keep every change', async () => {
+    seed([item({ id: 1 })])
+    const state = setup()
+    expect(state.resuming.value).toBe(true)
+    await flush()
+    expect(state.resuming.value).toBe(false)
+    await state.quickAnswer(0, state.choicesOf(state.list.value[0]!)[0]!)
+    expect(drafts.noteWorkingList).toHaveBeenCalled()
+    nav.hides.forEach((hide) => hide())
+    expect(drafts.flushDraft).toHaveBeenCalled()
+  })
+
+  it('should go back instead of showing an empty list when a reload left nothing to take up', async () => {
+    drafts.resumePoint.mockResolvedValue({ kind: 'gone' })
+    const state = setup()
+    await flush()
+    expect(state.list.value).toEqual([])
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a successful Submit', async (state: ReturnType<typeof useAuditItems>) => void (await state.submit())],
+    ['the leave question confirmed', async () => {
+      nav.backs[0]!()
+      await flush()
+    }],
+  ])('should drop the draft after %s', async (_case, act) => {
+    seed([item({ id: 1, result: 'Y' })])
+    const state = setup()
+    await flush()
+    await act(state)
+    expect(drafts.dropDraft).toHaveBeenCalledWith(TASK, POINT)
+  })
+
+  it('should keep the draft when the leave question is cancelled or the save fails', async () => {
+    seed([item({ id: 1, result: 'Y' })])
+    const state = setup()
+    await flush()
+    feedback.showModal.mockResolvedValueOnce(false)
+    nav.backs[0]!()
+    await flush()
+    api.SaveAuditTaskDetail.mockRejectedValueOnce(new Error('500'))
+    await state.submit()
+    expect(drafts.dropDraft).not.toHaveBeenCalled()
+  })
+})
+
+describe('useAuditItems without a network', () => {
+  it('should say Submit waits and send nothing, then send once the network is back', async () => {
+    seed([item({ id: 1, result: 'Y' })])
+    const state = setup()
+    await flush()
+    network.offline = true
+    await state.submit()
+    expect(feedback.showToast).toHaveBeenCalledWith('SubmitWaitsForNetwork')
+    expect(api.GetCurrentTime).not.toHaveBeenCalled()
+    expect(api.SaveAuditTaskDetail).not.toHaveBeenCalled()
+    expect(storedList()[0]).toMatchObject({ result: 'Y' })
+    network.offline = false
+    await state.submit()
+    expect(api.SaveAuditTaskDetail).toHaveBeenCalledTimes(1)
+  })
+
+  it('should say Submit waits, not fail, when the network goes during the save', async () => {
+    seed([item({ id: 1, result: 'Y' })])
+    const state = setup()
+    await flush()
+    api.SaveAuditTaskDetail.mockImplementationOnce(async () => {
+      network.offline = true
+      throw new Error('Failed to fetch')
+    })
+    await state.submit()
+    expect(feedback.showToast).toHaveBeenLastCalledWith('SubmitWaitsForNetwork')
+    expect(nav.back).not.toHaveBeenCalled()
+  })
+
+  it('should take a quick answer without a time, for Submit to stamp with the service time', async () => {
+    seed([item({ id: 1 }), item({ id: 2 })])
+    const state = setup()
+    await flush()
+    network.offline = true
+    await state.quickAnswer(1, state.choicesOf(state.list.value[1]!)[0]!)
+    expect(api.GetCurrentTime).not.toHaveBeenCalled()
+    expect(storedList()[1]).toMatchObject({ result: 'Y', auditTime: '' })
+    network.offline = false
+    await state.submit()
+    const batch = (api.SaveAuditTaskDetail.mock.calls[0] as unknown as [WorkingItem[]])[0]
+    expect(batch[1]).toMatchObject({ result: 'Y', auditTime: '2024-05-06 09:00:00' })
+  })
+})
