@@ -120,13 +120,13 @@ export function smallTargets(page: Page, options: CheckOptions = {}): Promise<Sm
         return exclude.some((selector) => el.closest(selector))
       }
 
-      const controls = [...document.querySelectorAll('body *')].filter((el) => isControl(el) && !hidden(el))
+      const controls = Array.from(document.querySelectorAll('body *')).filter((el) => isControl(el) && !hidden(el))
 
       const describe = (el: Element) => {
         const parts: string[] = []
         for (let node: Element | null = el; node && node !== document.body && parts.length < 3; node = node.parentElement) {
           const testId = node.getAttribute('data-testid')
-          const classes = [...node.classList].slice(0, 2).map((name) => `.${name}`).join('')
+          const classes = Array.from(node.classList).slice(0, 2).map((name) => `.${name}`).join('')
           parts.unshift(testId ? `[data-testid="${testId}"]` : `${node.tagName.toLowerCase()}${node.id ? `#${node.id}` : ''}${classes}`)
           if (testId || node.id) break
         }
@@ -138,9 +138,9 @@ export function smallTargets(page: Page, options: CheckOptions = {}): Promise<Sm
         let box = boxOf(el)
         // A label or a larger tappable parent that holds nothing else tappable widens the area.
         const labels = (el as HTMLInputElement).labels
-        if (labels) for (const label of labels) box = union(box, boxOf(label))
+        if (labels) for (const label of Array.from(labels)) box = union(box, boxOf(label))
         for (let parent = el.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
-          const others = [...parent.querySelectorAll(CONTROLS)].some(
+          const others = Array.from(parent.querySelectorAll(CONTROLS)).some(
             (other) => other !== el && !other.contains(el) && !el.contains(other) && !hidden(other),
           )
           if (others) break
