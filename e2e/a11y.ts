@@ -225,3 +225,50 @@ function clip(html: string): string {
   const flat = html.replace(/\s+/g, ' ').trim()
   return flat.length > 120 ? `${flat.slice(0, 117)}...` : flat
 }
+
+interface Watch {
+  pending: () => number
+  checked: Set<string>
+}
+const watches = new WeakMap<Page, Watch>()
+
+/**
+ * Checks each page the journey reaches: whenever it waits for an address, once the page stands
+ * still (a page still moving or waiting for answers is checked at a later point instead). Each
+ * page is checked once per language; `E2E_A11Y=off` turns the check off while debugging.
+ */
+export function watchPages(page: Page): void {
+  if (process.env.E2E_A11Y === 'off' || watches.has(page)) return
+  watches.set(page, { pending: countRequests(page), checked: new Set() })
+  const waitForURL = page.waitForURL.bind(page)
+  page.waitForURL = async (...args: Parameters<Page['waitForURL']>) => {
+    await waitForURL(...args)
+    await checkReached(page)
+  }
+}
+
+/** The check at a point a journey marks (a screenshot, a settled page); `moment` names a state worth its own check. */
+export async function checkReached(page: Page, moment = ''): Promise<void> {
+  const watch = watches.get(page)
+  if (!watch || page.isClosed()) return
+  const here = () =>
+    page
+      .evaluate(() => `${location.pathname}|${localStorage.getItem('veltra:ORV_Language') ?? ''}`)
+      .catch(() => undefined)
+  const key = await here()
+  if (key === undefined) return
+  const id = moment ? `${key}|${moment}` : key
+  if (watch.checked.has(id)) return
+  if (!(await atRest(page, watch.pending))) return
+  let failure: unknown
+  try {
+    await checkA11y(page, { where: `${new URL(page.url()).pathname}${moment ? ` (${moment})` : ''}` })
+  } catch (error) {
+    failure = error
+  }
+  // A page that moved on meanwhile (an automatic redirect, a reload) was not checked as it stands.
+  if ((await here()) !== key) return
+  if (failure && !(failure instanceof Error && failure.message.startsWith('Accessibility check'))) return
+  watch.checked.add(id)
+  if (failure) throw failure
+}
