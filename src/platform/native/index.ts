@@ -15,9 +15,11 @@ import { createNativeKiosk } from './kiosk'
 import { createNativeNfc } from './nfc'
 import { createNativeScanner } from './scanner'
 import { createNativeMedia } from './media'
+import { fixViewportScale } from './viewport'
 
 /** The device adapters over Capacitor plugins, for the Android and iOS apps. */
 export function createNativePlatform(): Platform {
+  fixViewportScale()
   const lifecycle = createNativeLifecycle()
   return {
     name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
