@@ -74,7 +74,8 @@ function quietly<T>(work: Promise<T>): Promise<T | undefined> {
 // ---- writing ----
 
 let base: { key: string; list: WorkingList } | null = null
-let pending: { key: string; record: DraftRecord } | null = null
+// What is to be written: the list is read (and copied) only when the write happens.
+let pending: { key: string; always: boolean; read: () => WorkingList } | null = null
 let timer: ReturnType<typeof setTimeout> | null = null
 let writing: Promise<unknown> = Promise.resolve()
 
@@ -83,7 +84,11 @@ function writePending(): Promise<unknown> {
   timer = null
   const next = pending
   pending = null
-  if (next) writing = writing.then(() => quietly(draftStore().set(next.key, next.record)))
+  if (!next || !base || base.key !== next.key) return writing
+  const list = next.read()
+  if (!next.always && !hasUnsentAnswers(base.list, list) && !waitingFileKeys.size) return writing
+  const record: DraftRecord = { savedAt: Date.now(), list: deepCopy(list), base: base.list }
+  writing = writing.then(() => quietly(draftStore().set(next.key, record)))
   return writing
 }
 
@@ -91,8 +96,8 @@ function writePending(): Promise<unknown> {
  * The working list in storage changed: keep it as the point's draft, once the changes pause.
  * Called by every page that writes the list.
  */
-export function noteWorkingList(): void {
-  keepList(false)
+export function noteWorkingList(read: () => WorkingList = readWorkingList): void {
+  keepList(false, read)
 }
 
 function openDraftKey(): string | null {
@@ -102,12 +107,10 @@ function openDraftKey(): string | null {
 }
 
 /** `always`: kept even without unsent answers (photos wait to be uploaded). */
-function keepList(always: boolean): void {
+function keepList(always: boolean, read: () => WorkingList = readWorkingList): void {
   const key = openDraftKey()
   if (!key || !base || base.key !== key) return
-  const list = readWorkingList()
-  if (!always && !hasUnsentAnswers(base.list, list) && !waitingFileKeys.size) return
-  pending = { key, record: { savedAt: Date.now(), list: deepCopy(list), base: base.list } }
+  pending = { key, always: always || (pending?.key === key && pending.always), read }
   if (timer) clearTimeout(timer)
   timer = setTimeout(() => void writePending(), DRAFT_DELAY_MS)
 }

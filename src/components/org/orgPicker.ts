@@ -11,6 +11,8 @@ export interface OrgPickerState {
   multiple: boolean
   searchInput: Ref<string>
   searchText: Ref<string>
+  /** the text a pressed search is about to apply */
+  upcomingSearchText: Ref<string>
   chosen: Ref<OrgTreeNode[]>
   search(): void
   tap(node: OrgTreeNode): void

@@ -173,6 +173,20 @@ describe('the tree list with a search text', () => {
     expect(wrapper.find('.none').exists()).toBe(true)
   })
 
+  it('should show the matches of the tree at hand when a search worked out ahead is applied', async () => {
+    const wrapper = mountList({ isAllfold: 1 })
+    await wrapper.setProps({ upcomingSearchText: '王' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await wrapper.setProps({ searchText: '王' })
+    expect(shown(wrapper)).toEqual(['总部', '生产部', '王强'])
+    // worked out for one tree, applied to another: the other tree's matches
+    await wrapper.setProps({ searchText: '', upcomingSearchText: '张' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await wrapper.setProps({ list: [{ id: 9, name: '研发部', children: [{ id: 11, name: '李明' }, { id: 10, name: '张敏' }] }] })
+    await wrapper.setProps({ searchText: '张' })
+    expect(shown(wrapper)).toEqual(['研发部', '张敏'])
+  })
+
   it('should use the given match rule in place of the name when one is passed', () => {
     const wrapper = mountList({ searchText: '6', matches: (item: TreeRecord, text: string) => String(item.id) === text })
     expect(shown(wrapper)).toEqual(['总部', '生产部', '王强'])

@@ -4,7 +4,10 @@ import type { AuditTaskDetailRecord, OptionRecord, WorkingItem, WorkingList } fr
 
 // The working list of the open point: the point's items with the members the pages add, kept in
 // storage between the list and detail pages and sent whole by Submit. Every helper here returns
-// a new list and leaves the one it was given alone, so a page can store the result as it is.
+// a new list and leaves the one it was given alone, so a page can store the result as it is. The
+// records a change does not touch are handed on as they are (a list of 500 items answered one at
+// a time must not be copied whole each time, and a row whose record is the same need not redraw);
+// records are never changed in place.
 
 /** A deep copy as the storage holds it (plain data; also strips reactive wrappers). */
 export function deepCopy<T>(value: T): T {
@@ -77,15 +80,15 @@ export function hasAnythingToSubmit(list: readonly WorkingItem[]): boolean {
 
 /** The list with the record at `index` replaced by `patch` applied to it; out of range changes nothing. */
 export function updateAt(list: readonly WorkingItem[], index: number, patch: Partial<WorkingItem>): WorkingList {
-  const copy = deepCopy(list as WorkingList)
+  const copy = [...list]
   const item = copy[index]
-  if (item) copy[index] = { ...item, ...deepCopy(patch) }
+  if (item) copy[index] = { ...deepCopy(item), ...deepCopy(patch) }
   return copy
 }
 
 /** The list with the record at `index` replaced whole (a save on the detail page). */
 export function replaceAt(list: readonly WorkingItem[], index: number, record: WorkingItem): WorkingList {
-  const copy = deepCopy(list as WorkingList)
+  const copy = [...list]
   if (index >= 0 && index < copy.length) copy[index] = deepCopy(record)
   return copy
 }
@@ -118,9 +121,7 @@ export function answerYesNo(
 
 /** A skip or its cancelling, on every record of that audit item. */
 export function markSkipped(list: readonly WorkingItem[], auditItemId: unknown, skipped: boolean): WorkingList {
-  return deepCopy(list as WorkingList).map((item) =>
-    sameCode(item.auditItemId, auditItemId) ? { ...item, isSkipAuditPoint: skipped } : item,
-  )
+  return list.map((item) => (sameCode(item.auditItemId, auditItemId) ? { ...deepCopy(item), isSkipAuditPoint: skipped } : item))
 }
 
 /** An issue was raised for the record at `index`. */
@@ -153,7 +154,5 @@ export function findSubmitProblem(list: readonly WorkingItem[], photoSwitch: boo
 
 /** Answered records without a time get Submit's time; earlier times stay. */
 export function stampAuditTime(list: readonly WorkingItem[], time: string): WorkingList {
-  return deepCopy(list as WorkingList).map((item) =>
-    isAnswered(item) && isEmptyCode(item.auditTime) ? { ...item, auditTime: time } : item,
-  )
+  return list.map((item) => (isAnswered(item) && isEmptyCode(item.auditTime) ? { ...deepCopy(item), auditTime: time } : item))
 }

@@ -67,6 +67,7 @@ export function useOrgPicker(options: { multiple: boolean; searching: string; ma
   const ready = ref(false)
   const searchInput = ref('')
   const searchText = ref('')
+  const upcomingSearchText = ref('')
   const chosen = ref<OrgTreeNode[]>([])
   // One pick at a time: a second tap while the picker closes (or a page opens)
   // would hand back twice and close the page below as well.
@@ -89,6 +90,8 @@ export function useOrgPicker(options: { multiple: boolean; searching: string; ma
     if (searching) return
     searching = true
     showLoading(options.searching)
+    // The tree works this text out meanwhile; a text typed during the delay is searched then.
+    upcomingSearchText.value = searchInput.value.trim()
     timers.later(() => {
       searchText.value = searchInput.value.trim()
       searching = false
@@ -142,6 +145,7 @@ export function useOrgPicker(options: { multiple: boolean; searching: string; ma
       multiple: options.multiple,
       searchInput,
       searchText,
+      upcomingSearchText,
       chosen,
       search,
       choose,

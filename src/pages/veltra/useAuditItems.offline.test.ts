@@ -188,7 +188,7 @@ describe('useAuditItems without a network', () => {
     network.offline = true
     await state.quickAnswer(1, state.choicesOf(state.list.value[1]!)[0]!)
     expect(api.GetCurrentTime).not.toHaveBeenCalled()
-    expect(storedList()[1]).toMatchObject({ result: 'Y', auditTime: '' })
+    expect(state.list.value[1]).toMatchObject({ result: 'Y', auditTime: '' })
     network.offline = false
     await state.submit()
     const batch = (api.SaveAuditTaskDetail.mock.calls[0] as unknown as [WorkingItem[]])[0]

@@ -17,6 +17,7 @@ vi.mock('@/api/audit', () => api)
 const nav = vi.hoisted(() => ({
   query: {} as Record<string, string>,
   shows: [] as Array<() => void>,
+  hides: [] as Array<() => void>,
   backs: [] as Array<() => boolean>,
   open: vi.fn(async () => undefined),
   back: vi.fn(async () => undefined),
@@ -25,7 +26,7 @@ vi.mock('@/core/nav', async () => ({
   buildUrl: (await import('@/domain/url')).buildUrl,
   usePage: () => ({ id: 3, route: '/pages/veltra/audit-item', query: nav.query }),
   onPageShow: (fn: () => void) => nav.shows.push(fn),
-  onPageHide: () => undefined,
+  onPageHide: (fn: () => void) => nav.hides.push(fn),
   onBackPress: (fn: () => boolean) => nav.backs.push(fn),
   open: nav.open,
   back: nav.back,
@@ -91,12 +92,14 @@ const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve()
 }
 const storedList = () => getStorageSync('AuditItemList') as unknown as WorkingItem[]
+const hide = () => nav.hides.forEach((hook) => hook())
 const toasts = () => feedback.showToast.mock.calls.map((call) => call[0])
 
 beforeEach(() => {
   resetStorageForTests()
   setActivePinia(createPinia())
   nav.shows = []
+  nav.hides = []
   nav.backs = []
   vi.resetAllMocks()
 })
@@ -135,6 +138,8 @@ describe('useAuditItems quick answers', () => {
     const state = setup()
     state.setOpen(1, true)
     await state.quickAnswer(1, state.choicesOf(state.list.value[1]!)[0]!)
+    expect(state.list.value[1]).toMatchObject({ result: 'Y', auditTime: '2024-05-06 09:00:00' })
+    hide()
     expect(storedList()[1]).toMatchObject({ result: 'Y', auditTime: '2024-05-06 09:00:00' })
     expect(storedList()[0]!.result).toBeUndefined()
     expect(state.openIndex.value).toBeNull()
@@ -150,11 +155,30 @@ describe('useAuditItems quick answers', () => {
     expect(nav.open).toHaveBeenCalledWith('./issue-submit?index=1')
   })
 
+  it.each([
+    ['an item', (state: ReturnType<typeof setup>) => state.tap(1), './item-detail?index=1&isView=false'],
+    ['the point issues', (state: ReturnType<typeof setup>) => state.openIssues(), './issue-list-point?isView=false'],
+    ['the point feedback', (state: ReturnType<typeof setup>) => state.openFeedback(), './issue-submit'],
+  ])('should have the answers stored before %s opens', async (_, go, url) => {
+    seed([item({ id: 1 }), item({ id: 2 })])
+    let seen: WorkingItem[] = []
+    nav.open.mockImplementation(async () => {
+      seen = storedList()
+    })
+    const state = setup()
+    await state.quickAnswer(0, state.choicesOf(state.list.value[0]!)[0]!)
+    go(state)
+    await flush()
+    expect(nav.open).toHaveBeenCalledWith(url)
+    expect(seen.map((record) => record.result)).toEqual(['Y', undefined])
+  })
+
   it('should leave the item unanswered when the service time cannot be fetched', async () => {
     seed([item({ id: 1 })])
     api.GetCurrentTime.mockRejectedValueOnce(new Error('offline'))
     const state = setup()
     await state.quickAnswer(0, state.choicesOf(state.list.value[0]!)[0]!)
+    hide()
     expect(storedList()[0]!.result).toBeUndefined()
   })
 })
@@ -200,6 +224,7 @@ describe('useAuditItems skipping', () => {
       isSkip: true,
       skipReason: 'Line stopped',
     })
+    hide()
     expect(storedList().map((record) => record.isSkipAuditPoint)).toEqual([true, undefined])
     expect(state.skip.reason).toBe('Line stopped')
     state.tap(1)
@@ -234,6 +259,7 @@ describe('useAuditItems skipping', () => {
     expect(api.SetIsSkipAuditItem).toHaveBeenCalledTimes(calls)
     if (calls) {
       expect(api.SetIsSkipAuditItem).toHaveBeenCalledWith({ auditTaskId: 40, auditPointId: 102, auditItemId: 11, isSkip: false })
+      hide()
       expect(storedList()[0]!.isSkipAuditPoint).toBe(false)
     }
   })

@@ -1,4 +1,4 @@
-import { computed, onUnmounted, reactive, ref } from 'vue'
+import { computed, onUnmounted, reactive, ref, shallowRef } from 'vue'
 import { GetCurrentTime, GetIssueByTaskPoint, SaveAuditTaskDetail, SetIsSkipAuditItem } from '@/api/audit'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
@@ -52,7 +52,8 @@ export function useAuditItems() {
   // Saves and the actions that open a page: one at a time, so a double tap acts once.
   const action = useBusy()
 
-  const list = ref<WorkingList>([])
+  // Records are replaced, never changed in place: a row redraws only when its own record is new.
+  const list = shallowRef<WorkingList>([])
   const task = ref<AuditTaskRecord | null>(null)
   const point = ref<AuditPointRecord | null>(null)
   const issueCount = ref(0)
@@ -74,10 +75,28 @@ export function useAuditItems() {
   const taskId = () => Number(task.value?.id)
   const pointId = () => Number(point.value?.id)
 
-  function store(next: WorkingList): void {
+  // The stored list is written when it is next needed (another page opens, or this one hides), not
+  // at every answer: a whole list of 500 items copied and stored per tap costs the tap.
+  let unsaved = false
+
+  /** Every change of the working list on this page goes through here. */
+  function changeList(next: WorkingList): void {
     list.value = next
-    setStorageSync(PageKeys.AuditItemList, deepCopy(next) as unknown as StoredValue)
-    noteWorkingList()
+    unsaved = true
+    noteWorkingList(() => list.value)
+  }
+
+  /** Writes the working list where the other pages read it, if it changed since it was read. */
+  function saveList(): void {
+    if (!unsaved) return
+    unsaved = false
+    setStorageSync(PageKeys.AuditItemList, list.value as unknown as StoredValue)
+  }
+
+  /** Opens another page with the stored list up to date. */
+  function openPage(url: string): Promise<void> {
+    saveList()
+    return open(url)
   }
 
   function storeDetail(item: WorkingItem): void {
@@ -99,6 +118,7 @@ export function useAuditItems() {
     removeStorageSync(PageKeys.AuditItemDetail)
     const stored = readStorage<StoredValue>(PageKeys.AuditItemList, [])
     list.value = prepareForShow(Array.isArray(stored) ? (stored as unknown as WorkingList) : [], user.userId)
+    unsaved = false
     openIndex.value = null
     justOpened = false
     fetchIssues()
@@ -127,10 +147,21 @@ export function useAuditItems() {
   })
 
   // Kept at once whenever the auditor may be about to lose the page.
-  onPageHide(() => void flushDraft())
+  onPageHide(() => {
+    saveList()
+    void flushDraft()
+  })
   onUnmounted(keepDraftInBackground())
 
-  const choicesOf = (item: WorkingItem): QuickChoice[] => swipeChoices(item, user.userId)
+  // Worked out once per record (and user): the same buttons for an unchanged row keep it from redrawing.
+  const choiceCache = new WeakMap<WorkingItem, { user: unknown; choices: QuickChoice[] }>()
+  function choicesOf(item: WorkingItem): QuickChoice[] {
+    const known = choiceCache.get(item)
+    if (known && known.user === user.userId) return known.choices
+    const choices = swipeChoices(item, user.userId)
+    choiceCache.set(item, { user: user.userId, choices })
+    return choices
+  }
 
   function setOpen(index: number, opened: boolean, byOutsideTap = false): void {
     if (opened) {
@@ -169,7 +200,7 @@ export function useAuditItems() {
         closeRows()
         void action.run(async () => {
           storeDetail(item)
-          await open(buildUrl('./item-detail', { index, isView: String(isView) }))
+          await openPage(buildUrl('./item-detail', { index, isView: String(isView) }))
         })
     }
   }
@@ -190,11 +221,11 @@ export function useAuditItems() {
       if (!timers.alive()) return
       const answer = applyQuickAnswer(list.value, index, choice, asServiceTime(time))
       closeRows()
-      store(answer.list)
+      changeList(answer.list)
       const record = answer.list[index]
       if (answer.raiseIssue && record) {
         storeDetail(record)
-        await open(buildUrl('./issue-submit', { index }))
+        await openPage(buildUrl('./issue-submit', { index }))
       }
     }).then(ignore)
   }
@@ -255,7 +286,7 @@ export function useAuditItems() {
       hideLoading()
       return
     }
-    store(markSkipped(list.value, item.auditItemId, skipping))
+    changeList(markSkipped(list.value, item.auditItemId, skipping))
     hideLoading()
   }
 
@@ -292,7 +323,7 @@ export function useAuditItems() {
       return
     }
     const batch = submitBatch(list.value, asServiceTime(time))
-    store(batch)
+    changeList(batch)
     if (!(await showModal({ content: l('ConfirmSubmit') }))) return
     if (waitsForNetwork()) return
     showLoading()
@@ -329,11 +360,11 @@ export function useAuditItems() {
   })
 
   function openIssues(): void {
-    void action.run(() => open(buildUrl('./issue-list-point', { isView: String(isView) })))
+    void action.run(() => openPage(buildUrl('./issue-list-point', { isView: String(isView) })))
   }
 
   function openFeedback(): void {
-    void action.run(() => open('./issue-submit'))
+    void action.run(() => openPage('./issue-submit'))
   }
 
   function showPointName(): void {
