@@ -83,7 +83,7 @@ export async function createDemoServer({
   const db = await openDatabase(dataDir ?? settings.dataDir, { password: settings.password, now: new Date(clock()) })
   // uploads live beside the database, under the data folder
   const uploads = createUploadStore({ dataDir: dataDir ?? settings.dataDir })
-  if (bigTenant) await seedBigTenant(db, { password: settings.password })
+  if (bigTenant) await seedBigTenant(db, { password: settings.password, now: clock() })
 
   const app = Fastify({
     logger: logger
