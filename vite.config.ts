@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress.js'
 
 const CDN = /https:\/\/(?:fastly\.jsdelivr\.net|cdn\.jsdelivr\.net|unpkg\.com)\/npm\/zxing-wasm@[^/]+\/dist\//g
 
@@ -34,6 +35,8 @@ export default defineConfig(({ mode }) => ({
     // Vant widgets imported per component, so each page pays only for what it uses.
     Components({ resolvers: [VantResolver()], dts: false }),
     decoderFromOwnOrigin(),
+    // brotli and gzip copies of the built files, for the demo service to send as they are
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
