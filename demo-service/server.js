@@ -40,7 +40,7 @@ const ASSETS_DIR = resolve(PROJECT_ROOT, 'demo-service', 'assets')
  * Caching of the built app's files: the hashed bundles under assets/ never change under their
  * name; everything else (the page, a service worker, its manifest) is asked again every time.
  * @param {string} staticDir
- * @returns {(res: import('node:http').ServerResponse, path: string) => void}
+ * @returns {(res: { setHeader: (name: string, value: string) => unknown }, path: string) => void}
  */
 export function appFileHeaders(staticDir) {
   return (res, path) => {
