@@ -141,6 +141,11 @@ export async function createDemoServer({
 
   // Answers of 1 kB and more in brotli or gzip (the organisation tree is megabytes of JSON). Before
   // the routes, which it hooks; pictures, video and the pre-compressed files of the app pass as they are.
+  // Compression goes one way: request bodies are taken as sent, as before (the plugin would
+  // otherwise inflate compressed bodies on every route).
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, decompress: false }
+  })
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,

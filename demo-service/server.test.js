@@ -297,6 +297,16 @@ describe('what the service sends compressed and how long it may be kept', () => 
     const picture = await onTheWire(`${server.url}ORV/UserPicture/File/1/avatar-blue.png`, 'br, gzip')
     expect([picture.status, picture.headers['content-encoding'], picture.body.subarray(1, 4).toString()]).toEqual([200, undefined, 'PNG'])
   })
+
+  it('should take request bodies as sent, not inflate a compressed one', async () => {
+    server = await startServer()
+    const body = JSON.stringify({ tenancyName: 'demo' })
+    /** @param {Record<string, string>} headers @param {string | Buffer} payload */
+    const ask = (headers, payload) =>
+      server?.fetch('api/services/app/Account/IsTenantAvailable', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: payload })
+    expect((await ask({}, body))?.status).toBe(200)
+    expect((await ask({ 'content-encoding': 'gzip' }, gzip(body)))?.status).toBe(400)
+  })
 })
 
 describe('addresses the service hands out', () => {
