@@ -46,7 +46,8 @@ export function precompress() {
   let outDir = 'dist'
   return {
     name: 'veltra:precompress',
-    apply: 'build',
+    // the store build goes into the native shells, whose WebView reads files, not encodings
+    apply: (_config, { command, mode }) => command === 'build' && mode !== 'production',
     enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
