@@ -9,7 +9,8 @@
 // Settings: BENCH_ROOT=<checkout> measures that checkout's build (dist/) and demo service,
 // BENCH_RUNS (default 10) the number of runs, BENCH_HEAP_RUNS (default BENCH_RUNS) those of
 // the memory figure (100 cycles each; 0 leaves it out), CHROMIUM_PATH the browser (else `which chromium`).
-import { readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -20,7 +21,6 @@ import {
 } from './phone.js'
 import { median, percentile, spread } from './stats.js'
 import { BIG_PEOPLE, bigPersonName, seedBigAudit } from '../demo-service/seed-bigtenant.js'
-import { tempDir } from '../demo-service/test-support.js'
 
 const HERE = dirname(fileURLToPath(import.meta.url))
 const ROOT = resolve(process.env.BENCH_ROOT || join(HERE, '..'))
@@ -40,8 +40,8 @@ const { databaseFile } = /** @type {typeof import('../demo-service/db.js')} */ (
 )
 
 const appDist = join(ROOT, 'dist')
-const appData = tempDir('veltra-bench-')
-const bareData = tempDir('veltra-bench-bare-')
+const appData = mkdtempSync(join(tmpdir(), 'veltra-bench-'))
+const bareData = mkdtempSync(join(tmpdir(), 'veltra-bench-bare-'))
 const bareDist = await buildBarePage()
 const app = await createDemoServer({ dataDir: appData, staticDir: appDist, testSwitch: true, bigTenant: true, logger: false })
 const bare = await createDemoServer({ dataDir: bareData, staticDir: bareDist, logger: false })
