@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { appLinkFiles } from './scripts/app-links.js'
 import capacitor from './capacitor.config'
 import { VitePWA } from 'vite-plugin-pwa'
+import { precompress } from './scripts/precompress.js'
 
 const CDN = /https:\/\/(?:fastly\.jsdelivr\.net|cdn\.jsdelivr\.net|unpkg\.com)\/npm\/zxing-wasm@[^/]+\/dist\//g
 
@@ -92,6 +93,8 @@ export default defineConfig(({ mode }) => ({
     decoderFromOwnOrigin(),
     appLinkFiles({ appId: capacitor.appId ?? '' }),
     installableWebBuild(),
+    // brotli and gzip copies of the built files, for the demo service to send as they are
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,14 +1,27 @@
-// A large tenant for the user picker's benchmark and for trying the app with a
-// real-sized organisation: company code `big`, 20,000 people over 8 companies
-// and 160 departments, with deterministic names. Seeded on demand
+// A large tenant for the benchmarks and for trying the app with a real-sized
+// organisation: company code `big`, 20,000 people over 8 companies and 160
+// departments, with deterministic names, and a task for today whose one point
+// holds 500 items answered on the list by swiping. Seeded on demand
 // (DEMO_BIG_TENANT=1 or the bigTenant option) into any database that lacks it.
 import { hashPassword } from './auth.js'
 
 export const BIG_TENANT = { id: 10, tenancyName: 'big', displayName: '宏远制造集团' }
 export const BIG_PEOPLE = 20_000
 // Ids far above the demo seed's, so the two never meet.
-const BASE = { company: 1000, department: 10_000, post: 1000, user: 100_000, scene: 100, module: 100, role: 100 }
+const BASE = { company: 1000, department: 10_000, post: 1000, user: 100_000, scene: 100, module: 100, role: 100, point: 100_000 }
 const DAY_MS = 24 * 60 * 60 * 1000
+
+/** The auditor's long point, named so that benchmarks and journeys can find it. */
+export const BIG_AUDIT = { taskName: '500项点检任务', pointName: '500项点检点', pointCode: 'BIG-500', items: 500 }
+const BIG_AUDIT_CATEGORIES = ['人员', '设备', '物料', '方法', '环境', '测量', '安全', '5S', '标识', '记录']
+const BIG_AUDIT_SUBJECTS = ['作业指导书', '劳保用品', '设备点检表', '物料标识', '工装夹具', '防错装置', '通道地面', '消防器材', '量具校准', '交接班记录']
+// [name, qualified, score, text colour, background colour]
+/** @type {[string, boolean, number, string, string][]} */
+const BIG_AUDIT_OPTIONS = [
+  ['符合', true, 10, '#ffffff', '#19be6b'],
+  ['轻微不符合', false, 5, '#ffffff', '#ff9900'],
+  ['严重不符合', false, 0, '#ffffff', '#fa3534'],
+]
 
 const COMPANIES = ['宏远制造集团', '宏远苏州精密', '宏远无锡电子', '宏远常州机械', '宏远南通化工', '宏远合肥汽配', '宏远武汉装备', '宏远成都动力']
 const DEPARTMENTS = [
@@ -60,7 +73,11 @@ export function bigPersonName(n) {
  * @returns {Promise<boolean>} whether it was added
  */
 export async function seedBigTenant(db, { password, now = Date.now() }) {
-  if (db.prepare('SELECT 1 FROM tenants WHERE id = ? OR tenancy_name = ?').get(BIG_TENANT.id, BIG_TENANT.tenancyName)) return false
+  if (db.prepare('SELECT 1 FROM tenants WHERE id = ? OR tenancy_name = ?').get(BIG_TENANT.id, BIG_TENANT.tenancyName)) {
+    // a database seeded before the long point existed gets it now
+    seedBigAudit(db, now)
+    return false
+  }
   // One hash for every account of this tenant: they share the demo password.
   const hash = await hashPassword(password)
   const t = BIG_TENANT.id
@@ -148,6 +165,59 @@ export async function seedBigTenant(db, { password, now = Date.now() }) {
       )
       userRole.run(id, staffRole)
     }
+    seedBigAudit(db, now)
   })()
   return true
+}
+
+/**
+ * The auditor's task for the seeding day over one point of 500 items, half Y/N and half a row of
+ * option buttons with quick check, in ten categories; nothing answered, nothing handed on.
+ * Added unless the tenant already holds the point.
+ * @param {import('better-sqlite3').Database} db
+ * @param {number} now
+ */
+export function seedBigAudit(db, now) {
+  const t = BIG_TENANT.id
+  if (db.prepare('SELECT 1 FROM audit_points WHERE tenant_id = ? AND code = ?').get(t, BIG_AUDIT.pointCode)) return
+  const auditor = /** @type {number | undefined} */ (
+    db.prepare("SELECT id FROM users WHERE tenant_id = ? AND user_name = 'auditor'").pluck().get(t)
+  )
+  if (auditor === undefined) return
+  const scenesId = BASE.scene + 1
+  const pointId = BASE.point + 1
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO audit_points (id, tenant_id, scenes_id, parent_id, name, code, description, resp_user_id, sort)
+       VALUES (?, ?, ?, NULL, ?, ?, '', ?, 1)`,
+    ).run(pointId, t, scenesId, BIG_AUDIT.pointName, BIG_AUDIT.pointCode, auditor)
+    const item = db.prepare(
+      `INSERT INTO audit_items (point_id, category, name, option_type, display_form, is_quick_check, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const option = db.prepare(
+      'INSERT INTO audit_item_options (item_id, name, is_qualified, score, fore_color, back_color, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    // the whole day, so the task is today's whatever the hour
+    const start = new Date(now)
+    start.setHours(0, 0, 0, 0)
+    const taskId = Number(
+      db.prepare(
+        `INSERT INTO audit_tasks (tenant_id, scenes_id, assignee_id, title, state, plan_start_at, plan_end_at, created_at, delayed_finish_days)
+         VALUES (?, ?, ?, ?, 1, ?, ?, ?, 1)`,
+      ).run(t, scenesId, auditor, BIG_AUDIT.taskName, start.getTime(), start.getTime() + DAY_MS - 60_000, start.getTime() - DAY_MS).lastInsertRowid,
+    )
+    db.prepare('INSERT INTO audit_task_points (task_id, point_id) VALUES (?, ?)').run(taskId, pointId)
+    const detail = db.prepare('INSERT INTO audit_task_details (task_id, point_id, item_id) VALUES (?, ?, ?)')
+    const perCategory = BIG_AUDIT.items / BIG_AUDIT_CATEGORIES.length
+    for (let n = 0; n < BIG_AUDIT.items; n++) {
+      const category = BIG_AUDIT_CATEGORIES[Math.floor(n / perCategory)] ?? ''
+      const subject = BIG_AUDIT_SUBJECTS[n % BIG_AUDIT_SUBJECTS.length] ?? ''
+      const yesNo = n % 2 === 0
+      const name = `${category}${Math.floor(n % perCategory) + 1}：${subject}${yesNo ? '是否符合要求' : '状态'}`
+      const itemId = Number(item.run(pointId, category, name, yesNo ? 1 : 7, yesNo ? 0 : 2, yesNo ? 0 : 1, n + 1).lastInsertRowid)
+      if (!yesNo) BIG_AUDIT_OPTIONS.forEach(([text, ok, score, fore, back], i) => option.run(itemId, text, ok ? 1 : 0, score, fore, back, i + 1))
+      detail.run(taskId, pointId, itemId)
+    }
+  })()
 }

@@ -1,9 +1,11 @@
 // The demo service: the built app at / and the main service's contract under
 // the same origin, over a seeded SQLite database.
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import { ApiError, authenticator, errorEnvelope } from './api.js'
 import { openDatabase } from './db.js'
 import { loadDictionaries, message, requestLanguage } from './i18n.js'
@@ -34,6 +36,21 @@ import { installTestSwitch } from './test-switch.js'
 import { createUploadStore } from './uploads.js'
 
 const ASSETS_DIR = resolve(PROJECT_ROOT, 'demo-service', 'assets')
+
+/**
+ * Caching of the built app's files: the hashed bundles under assets/ never change under their
+ * name; everything else (the page, a service worker, its manifest) is asked again every time.
+ * @param {string} staticDir
+ * @returns {(res: { setHeader: (name: string, value: string) => unknown }, path: string) => void}
+ */
+export function appFileHeaders(staticDir) {
+  return (res, path) => {
+    const hashed = relative(staticDir, path).split(sep)[0] === 'assets'
+    res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    // the same address answers brotli, gzip or plain bytes
+    res.setHeader('vary', 'Accept-Encoding')
+  }
+}
 
 /** @param {string} url */
 const isApi = (url) => /^\/api(\/|$)/i.test(url)
@@ -84,7 +101,7 @@ export async function createDemoServer({
   const db = await openDatabase(dataDir ?? settings.dataDir, { password: settings.password, now: new Date(clock()) })
   // uploads live beside the database, under the data folder
   const uploads = createUploadStore({ dataDir: dataDir ?? settings.dataDir })
-  if (bigTenant) await seedBigTenant(db, { password: settings.password })
+  if (bigTenant) await seedBigTenant(db, { password: settings.password, now: clock() })
 
   const app = Fastify({
     logger: logger
@@ -122,6 +139,22 @@ export async function createDemoServer({
 
   // before the routes, so its hook sees every request
   if (testSwitch) installTestSwitch(app, ctx)
+
+  // Answers of 1 kB and more in brotli or gzip (the organisation tree is megabytes of JSON). Before
+  // the routes, which it hooks; pictures, video and the pre-compressed files of the app pass as they are.
+  // Compression goes one way: request bodies are taken as sent, as before (the plugin would
+  // otherwise inflate compressed bodies on every route).
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, decompress: false }
+  })
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // fast settings: answers are compressed on every request
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
 
   app.setErrorHandler((error, request, reply) => {
     if (!isApi(request.url)) return reply.send(error)
@@ -177,14 +210,18 @@ export async function createDemoServer({
   registerWellKnownRoutes(app, staticDir)
   // The built app. Files are looked up per request, so a build made while the service runs is served.
   // (its warning about a missing folder is left out: the page below says the app is not built)
-  await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, wildcard: true, logLevel: 'error' })
+  // The build's .br and .gz copies are sent to a browser that takes them.
+  await app.register(fastifyStatic, {
+    root: staticDir, prefix: '/', index: false, wildcard: true, logLevel: 'error',
+    preCompressed: true, cacheControl: false, setHeaders: appFileHeaders(staticDir),
+  })
   /** @type {import('fastify').RouteHandlerMethod} */
   const appPage = (_request, reply) => {
     if (!existsSync(resolve(staticDir, 'index.html'))) {
       return reply.code(503).type('text/plain; charset=utf-8').send('App not built: run npm run build')
     }
-    // the page must not be cached: it names the hashed bundles of the current build
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    // not cached (see appFileHeaders): it names the hashed bundles of the current build
+    return reply.sendFile('index.html')
   }
   app.get('/', appPage)
   app.get('/pages/*', appPage)

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
+import { brotliCompressSync as brotliCompress, brotliDecompressSync, gunzipSync, gzipSync as gzip } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { CONFIG_PATH, TIME_PATH, signIn, startServer, tempDir } from './test-support.js'
 
@@ -194,6 +196,116 @@ describe('the built app', () => {
       const res = await server.fetch(path)
       expect(await res.text()).toBe('App not built: run npm run build')
     }
+  })
+})
+
+/**
+ * The bytes as they cross the wire, undecoded (fetch would decode them).
+ * @param {string} url @param {string} acceptEncoding
+ * @returns {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: Buffer }>}
+ */
+function onTheWire(url, acceptEncoding) {
+  return new Promise((done, fail) => {
+    const req = request(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      /** @type {Buffer[]} */
+      const chunks = []
+      res.on('data', (chunk) => chunks.push(chunk))
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      res.on('error', fail)
+    })
+    req.on('error', fail)
+    req.end()
+  })
+}
+
+/** @param {Buffer} body @param {string | undefined} encoding */
+const decoded = (body, encoding) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+describe('what the service sends compressed and how long it may be kept', () => {
+  const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))})`
+  const PAGE = '<!doctype html><div id="app">veltra</div>'
+  // a build as the build writes it: each text file with its brotli and gzip copy beside it
+  function builtApp() {
+    const dir = tempDir('veltra-dist-')
+    staticDirs.push(dir)
+    mkdirSync(join(dir, 'assets'))
+    /** @type {[string, string][]} */
+    const files = [
+      ['index.html', PAGE], ['assets/index-3f9a1c2b.js', SCRIPT], ['sw.js', SCRIPT], ['registerSW.js', SCRIPT],
+      ['manifest.webmanifest', '{"name":"Veltra"}'], ['workbox-5a7b9c1d.js', SCRIPT],
+    ]
+    for (const [name, text] of files) {
+      writeFileSync(join(dir, name), text)
+      // copies marked so the test sees which file was sent
+      writeFileSync(join(dir, `${name}.br`), brotliCompress(`${text}/*br*/`))
+      writeFileSync(join(dir, `${name}.gz`), gzip(`${text}/*gz*/`))
+    }
+    return dir
+  }
+
+  it.each([
+    ['br, gzip, deflate', 'br', '/*br*/'],
+    ['gzip, deflate', 'gzip', '/*gz*/'],
+    ['gzip;q=0.5, br;q=1', 'br', '/*br*/'],
+    ['identity', undefined, ''],
+  ])('should answer "%s" with the build\'s own %s copy of the page and the bundles', async (accept, encoding, mark) => {
+    server = await startServer({ staticDir: builtApp() })
+    for (const [path, text] of [['', PAGE], ['pages/login/login', PAGE], ['assets/index-3f9a1c2b.js', SCRIPT]]) {
+      const res = await onTheWire(server.url + path, accept)
+      expect(res.status, path).toBe(200)
+      expect(res.headers['content-encoding'], path).toBe(encoding)
+      expect(res.headers.vary, path).toMatch(/accept-encoding/i)
+      expect(decoded(res.body, encoding), path).toBe(`${text}${mark}`)
+      expect(res.headers['content-type'], path).toMatch(path.endsWith('.js') ? /javascript/ : /text\/html/)
+    }
+  })
+
+  it.each([
+    ['assets/index-3f9a1c2b.js', 'public, max-age=31536000, immutable'],
+    ['', 'no-cache'],
+    ['pages/veltra/audit-task', 'no-cache'],
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['registerSW.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['workbox-5a7b9c1d.js', 'no-cache'],
+  ])('should let /%s be kept as "%s"', async (path, cacheControl) => {
+    server = await startServer({ staticDir: builtApp() })
+    for (const accept of ['br', 'identity']) {
+      const res = await onTheWire(server.url + path, accept)
+      expect(res.status).toBe(200)
+      expect(res.headers['cache-control']).toBe(cacheControl)
+    }
+  })
+
+  it('should compress a JSON answer of more than a kilobyte into the same JSON, and leave small answers and pictures alone', async () => {
+    server = await startServer({ testSwitch: true })
+    const plain = await onTheWire(server.url + CONFIG_PATH, 'identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.length).toBeGreaterThan(1024)
+    for (const encoding of ['br', 'gzip']) {
+      const res = await onTheWire(server.url + CONFIG_PATH, `${encoding}, deflate`)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      expect(res.body.length).toBeLessThan(plain.body.length / 2)
+      expect(JSON.parse(decoded(res.body, encoding))).toEqual(JSON.parse(plain.body.toString('utf8')))
+    }
+    // the service's time: a few dozen bytes, not worth it
+    const small = await onTheWire(server.url + TIME_PATH, 'br, gzip')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    const picture = await onTheWire(`${server.url}ORV/UserPicture/File/1/avatar-blue.png`, 'br, gzip')
+    expect([picture.status, picture.headers['content-encoding'], picture.body.subarray(1, 4).toString()]).toEqual([200, undefined, 'PNG'])
+  })
+
+  it('should take request bodies as sent, not inflate a compressed one', async () => {
+    server = await startServer()
+    const body = JSON.stringify({ tenancyName: 'demo' })
+    /** @param {Record<string, string>} headers @param {string | Buffer} payload */
+    const ask = (headers, payload) =>
+      server?.fetch('api/services/app/Account/IsTenantAvailable', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: payload })
+    expect((await ask({}, body))?.status).toBe(200)
+    expect((await ask({ 'content-encoding': 'gzip' }, gzip(body)))?.status).toBe(400)
   })
 })
 
