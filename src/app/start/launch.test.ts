@@ -11,6 +11,8 @@ import { StorageKeys as K } from '@/core/storage/keys'
 import { clearSignedInState } from '@/app/session'
 import { useUserManager } from '@/stores'
 import { runLaunch } from './launch'
+import { registerPushListeners } from './push'
+import { warmImage, warmPage } from './warm'
 
 vi.mock('@/core/feedback', () => ({
   showToast: vi.fn(),
@@ -26,6 +28,7 @@ vi.mock('@/core/nav', () => ({
   setTabBarBadge: vi.fn(),
 }))
 vi.mock('./push', () => ({ registerPushListeners: vi.fn() }))
+vi.mock('./warm', () => ({ warmPage: vi.fn(() => Promise.resolve()), warmImage: vi.fn() }))
 vi.mock('@/platform', () => ({
   platform: {
     network: { getType: vi.fn(() => Promise.resolve('wifi')) },
@@ -98,5 +101,30 @@ describe('runLaunch', () => {
     await launched
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
     expect(showModal).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['nobody is signed in', '', ['/pages/login/login', '/pages/index/index'], true],
+    ['a token is stored', 'tok', ['/pages/index/index', '/pages/login/login'], false],
+  ])('should fetch both start pages, the likely one first, while the configuration is on its way when %s', async (_, token, order, logo) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    if (token) useUserManager().setAccessToken(token)
+    let answerConfiguration!: () => void
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answerConfiguration = () => resolve(answer(200, { success: true, result: CONFIGURATION }))))),
+    )
+
+    const launched = runLaunch()
+    await vi.waitFor(() => expect(warmPage).toHaveBeenCalledTimes(2))
+    expect(vi.mocked(warmPage).mock.calls.map(([route]) => route)).toEqual(order)
+    expect(vi.mocked(warmImage).mock.calls.length > 0).toBe(logo)
+    expect(reLaunch).not.toHaveBeenCalled()
+
+    answerConfiguration()
+    await vi.runAllTimersAsync()
+    await launched
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(registerPushListeners).toHaveBeenCalledTimes(1))
   })
 })

@@ -6,8 +6,10 @@ import { open, reLaunch, replace } from '@/core/nav'
 import { setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import { isSignInExpired } from '@/domain/session'
-import { useConfigurations, useUserManager } from '@/stores'
-import { registerPushListeners } from './push'
+import { ImageConstant } from '@/config/constants'
+import { useConfigurations, useTenantManager, useUserManager } from '@/stores'
+import { datesReady, registerPushDeferred, warmDeferred } from './deferred'
+import { warmImage, warmPage } from './warm'
 import { clearSignedInState } from '@/app/session'
 
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -92,24 +94,40 @@ export function decideStartRoute(now = Date.now()): string {
   return HOME_ROUTE
 }
 
+/**
+ * While the configuration and the splash wait run, the code of both pages the
+ * decision may open is fetched, the likely one first (a stored token means the
+ * workbench), and the company logo the login page shows.
+ */
+function warmStart(): void {
+  const signedIn = Boolean(useUserManager().accessToken)
+  const [first, second] = signedIn ? [HOME_ROUTE, LOGIN_ROUTE] : [LOGIN_ROUTE, HOME_ROUTE]
+  void warmPage(first).then(() => warmPage(second))
+  if (!signedIn) warmImage(useTenantManager().tenantLogo || ImageConstant.TenantDefault)
+}
+
 /** The launch page's whole run: network, configuration, decision, push listeners. */
 export async function runLaunch(): Promise<void> {
   if (!(await waitForNetwork())) {
     await replace(SETTING_ROUTE)
     return
   }
-  const loaded = await loadConfiguration()
+  const loading = loadConfiguration()
+  warmStart()
+  const dates = datesReady()
+  const loaded = await loading
   if (loaded === 'expired') return
   if (loaded === 'setting') {
     await replace(SETTING_ROUTE)
     return
   }
-  await delay(SPLASH_DELAY_MS)
+  await Promise.all([delay(SPLASH_DELAY_MS), dates])
   await platform.splash.hide().catch(() => undefined)
   hideLoading()
   const route = decideStartRoute()
   await reLaunch(route)
-  registerPushListeners(deviceBrand)
+  void registerPushDeferred(deviceBrand)
+  warmDeferred()
   const entry = entryRoute
   entryRoute = null
   if (entry && entry !== route) await open(entry)
