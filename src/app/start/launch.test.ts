@@ -104,10 +104,11 @@ describe('runLaunch', () => {
   })
 
   it.each([
-    ['nobody is signed in', '', ['/pages/login/login', '/pages/index/index'], true],
-    ['a token is stored', 'tok', ['/pages/index/index', '/pages/login/login'], false],
-  ])('should fetch both start pages, the likely one first, while the configuration is on its way when %s', async (_, token, order, logo) => {
+    ['nobody is signed in', '', ['/pages/login/login', '/pages/index/index'], ['https://oss.test/logo.png']],
+    ['a token is stored', 'tok', ['/pages/index/index', '/pages/login/login'], []],
+  ])('should fetch both start pages, the likely one first, while the configuration is on its way when %s', async (_, token, order, logos) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
+    setStorageSync(K.TenantLogo, 'https://oss.test/logo.png')
     if (token) useUserManager().setAccessToken(token)
     let answerConfiguration!: () => void
     vi.stubGlobal(
@@ -118,7 +119,7 @@ describe('runLaunch', () => {
     const launched = runLaunch()
     await vi.waitFor(() => expect(warmPage).toHaveBeenCalledTimes(2))
     expect(vi.mocked(warmPage).mock.calls.map(([route]) => route)).toEqual(order)
-    expect(vi.mocked(warmImage).mock.calls.length > 0).toBe(logo)
+    expect(vi.mocked(warmImage).mock.calls.map(([url]) => url)).toEqual(logos)
     expect(reLaunch).not.toHaveBeenCalled()
 
     answerConfiguration()

@@ -6,7 +6,6 @@ import { open, reLaunch, replace } from '@/core/nav'
 import { setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import { isSignInExpired } from '@/domain/session'
-import { ImageConstant } from '@/config/constants'
 import { useConfigurations, useTenantManager, useUserManager } from '@/stores'
 import { datesReady, registerPushDeferred, warmDeferred } from './deferred'
 import { warmImage, warmPage } from './warm'
@@ -103,7 +102,9 @@ function warmStart(): void {
   const signedIn = Boolean(useUserManager().accessToken)
   const [first, second] = signedIn ? [HOME_ROUTE, LOGIN_ROUTE] : [LOGIN_ROUTE, HOME_ROUTE]
   void warmPage(first).then(() => warmPage(second))
-  if (!signedIn) warmImage(useTenantManager().tenantLogo || ImageConstant.TenantDefault)
+  // The default picture is part of the code; a company's own logo is fetched.
+  const logo = useTenantManager().tenantLogo
+  if (!signedIn && logo) warmImage(logo)
 }
 
 /** The launch page's whole run: network, configuration, decision, push listeners. */

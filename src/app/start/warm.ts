@@ -21,7 +21,7 @@ export function warmPage(route: string): Promise<void> {
   )
 }
 
-/** Starts fetching an image into the browser's cache (the company logo on the login page). */
+/** Starts fetching an image into the browser's memory cache (the company logo on the login page), where the page's own image finds it. */
 export function warmImage(url: string): void {
   if (!url || typeof Image === 'undefined') return
   const image = new Image()
