@@ -28,6 +28,7 @@ export function datesReady(): Promise<void> {
 
 const loadUpdate = () => import('@/app/update')
 const loadPush = () => import('./push')
+type PushRouting = Awaited<ReturnType<typeof loadPush>>
 
 /** The quiet update check 4000 ms after every return to the foreground (and after the start itself). */
 export function installDeferredUpdateCheck(): void {
@@ -40,9 +41,19 @@ export function installDeferredUpdateCheck(): void {
   })
 }
 
-/** Registers the push listeners once their module is there. */
-export function registerPushDeferred(brand: string): Promise<void> {
-  return loadPush().then(({ registerPushListeners }) => registerPushListeners(brand), logFailure('push routing'))
+let push: Promise<PushRouting | null> | null = null
+
+/**
+ * The push routing, fetched while the launch page waits; it is there before
+ * the decision, so the listeners are registered right after it as before.
+ */
+export function pushRoutingReady(): Promise<PushRouting | null> {
+  push ??= loadPush().catch((error: unknown) => {
+    push = null
+    logFailure('push routing')(error)
+    return null
+  })
+  return push
 }
 
 /** Fetches what the decided page's first seconds may need: the update check. */
@@ -52,5 +63,6 @@ export function warmDeferred(): void {
 
 export function resetDeferredForTests(): void {
   dates = null
+  push = null
   updateInstalled = false
 }

@@ -126,6 +126,6 @@ describe('runLaunch', () => {
     await vi.runAllTimersAsync()
     await launched
     expect(reLaunch).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(registerPushListeners).toHaveBeenCalled())
+    expect(registerPushListeners).toHaveBeenCalledTimes(1)
   })
 })

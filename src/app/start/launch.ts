@@ -7,7 +7,7 @@ import { setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import { isSignInExpired } from '@/domain/session'
 import { useConfigurations, useTenantManager, useUserManager } from '@/stores'
-import { datesReady, registerPushDeferred, warmDeferred } from './deferred'
+import { datesReady, pushRoutingReady, warmDeferred } from './deferred'
 import { warmImage, warmPage } from './warm'
 import { clearSignedInState } from '@/app/session'
 
@@ -116,18 +116,19 @@ export async function runLaunch(): Promise<void> {
   const loading = loadConfiguration()
   warmStart()
   const dates = datesReady()
+  const pushRouting = pushRoutingReady()
   const loaded = await loading
   if (loaded === 'expired') return
   if (loaded === 'setting') {
     await replace(SETTING_ROUTE)
     return
   }
-  await Promise.all([delay(SPLASH_DELAY_MS), dates])
+  const [, , routing] = await Promise.all([delay(SPLASH_DELAY_MS), dates, pushRouting])
   await platform.splash.hide().catch(() => undefined)
   hideLoading()
   const route = decideStartRoute()
   await reLaunch(route)
-  void registerPushDeferred(deviceBrand)
+  routing?.registerPushListeners(deviceBrand)
   warmDeferred()
   const entry = entryRoute
   entryRoute = null
