@@ -27,7 +27,7 @@ function decoderFromOwnOrigin(): Plugin {
   }
 }
 
-// Vant's CSS carries its icon font inline (about 33 kB gzipped of the style
+// Vant's CSS carries its icon font inline (three quarters of the gzipped style
 // sheet that blocks the first paint) with a CDN address as fallback. The font
 // goes out as a hashed file of its own, which the browser fetches only when a
 // Vant icon is drawn; the CDN fallback is dropped.
