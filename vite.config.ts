@@ -7,6 +7,7 @@ import { appLinkFiles } from './scripts/app-links.js'
 import capacitor from './capacitor.config'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.js'
+import type { ComponentResolver } from 'unplugin-vue-components'
 
 const CDN = /https:\/\/(?:fastly\.jsdelivr\.net|cdn\.jsdelivr\.net|unpkg\.com)\/npm\/zxing-wasm@[^/]+\/dist\//g
 
@@ -83,14 +84,106 @@ function installableWebBuild(): Plugin[] {
   })
 }
 
+// Vant's CSS carries its icon font inline (three quarters of the gzipped style
+// sheet that blocks the first paint) with a CDN address as fallback. The font
+// goes out as a hashed file of its own, which the browser fetches only when a
+// Vant icon is drawn; the CDN fallback is dropped.
+const VANT_ICON_CSS = /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
+const INLINE_ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/
+
+function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'veltra:vant-icon-font-as-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0] ?? '')) return null
+      const match = INLINE_ICON_FONT.exec(code)
+      if (!match?.[1]) this.error('Vant icon CSS no longer inlines its font as expected')
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(match[1], 'base64') })
+      return { code: code.replace(match[0], `url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+    },
+  }
+}
+
+// Each Vant widget straight from its own folder rather than through the
+// library's index, so the chunking below sees which widgets a page imports.
+function vantByFolder(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const hit = vant.resolve(name)
+      const folder = hit && typeof hit.sideEffects === 'string' ? /^vant\/es\/[a-z-]+(?=\/style\/)/.exec(hit.sideEffects)?.[0] : undefined
+      return hit && folder ? { ...hit, from: folder } : hit
+    },
+  }
+}
+
+// The pages a start opens (the login page; the workbench with its tab bar)
+// come as one chunk each instead of some thirty small ones: on a slow link
+// every request costs a round trip, and HTTP/1.1 runs only six at a time.
+// Each takes the modules its page imports that the entry does not hold.
+const START_PAGES: Record<string, string[]> = {
+  'login-page': ['src/pages/login/login.vue'],
+  'workbench-page': ['src/pages/index/index.vue', 'src/components/app/AppTabBar.vue'],
+}
+
+function startPageChunks(): { plugin: Plugin; groups: { name: string; test: (id: string) => boolean; includeDependenciesRecursively: boolean }[] } {
+  const owner = new Map<string, string>()
+  const plugin: Plugin = {
+    name: 'veltra:start-page-chunks',
+    apply: 'build',
+    buildEnd() {
+      owner.clear()
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>()
+        const todo = [...roots]
+        while (todo.length > 0) {
+          const id = todo.pop() as string
+          if (seen.has(id)) continue
+          seen.add(id)
+          // A library's index re-exports all of it; what is used of it is reached through the importer's own imports.
+          if (/[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)) continue
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const ids = [...this.getModuleIds()]
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      for (const [name, files] of Object.entries(START_PAGES)) {
+        const roots = files.map((file) => {
+          const path = fileURLToPath(new URL(file, import.meta.url))
+          const id = ids.find((candidate) => candidate === path)
+          if (!id) this.error(`${file} is not part of the build`)
+          return id
+        })
+        for (const id of closure(roots)) if (!entry.has(id) && !owner.has(id)) owner.set(id, name)
+      }
+      for (const id of entry) owner.set(id, 'index')
+    },
+  }
+  // Only the captured modules: what the entry holds stays in the entry.
+  const groups = ['index', ...Object.keys(START_PAGES)].map((name) => ({
+    name,
+    test: (id: string) => owner.get(id) === name,
+    includeDependenciesRecursively: false,
+  }))
+  return { plugin, groups }
+}
+
+const startPages = startPageChunks()
+
 // mode "demo": the build the demo service serves, with the device simulator.
 // mode "production": the store build, simulator left out.
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     // Vant widgets imported per component, so each page pays only for what it uses.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByFolder()], dts: false }),
     decoderFromOwnOrigin(),
+    vantIconFontAsFile(),
+    startPages.plugin,
     appLinkFiles({ appId: capacitor.appId ?? '' }),
     installableWebBuild(),
     // brotli and gzip copies of the built files, for the demo service to send as they are
@@ -106,5 +199,13 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: startPages.groups } },
+      onLog(level, log, handler) {
+        // The launch page is part of the entry on purpose (see main.ts); its route keeps the lazy form all routes share.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]pages[\\/]lunch[\\/]/.test(log.message)) return
+        handler(level, log)
+      },
+    },
   },
 }))

@@ -6,7 +6,6 @@ import { hydrateStorage, readStorage } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import { AppConstant, initConstants } from '@/config/constants'
 import { setDeviceFigures } from '@/core/page/device'
-import { initDates } from '@/core/page/date'
 import { initRefreshTexts } from '@/core/page/refresh'
 import { DisabledHome, DisabledSwitch } from '@/core/kiosk'
 import { installNav, reLaunch, registerBackRule } from '@/core/nav'
@@ -14,11 +13,14 @@ import { abortCurrentTask, setSignedInClearer } from '@/core/http'
 import { clearSignedInState } from '@/app/session'
 import { hideLoading } from '@/core/feedback'
 import { installForeground, onAppForeground, resetBadges } from '@/app/start/foreground'
-import { installUpdateCheck } from '@/app/update'
+import { installDeferredUpdateCheck } from '@/app/start/deferred'
 import { setEntryRoute, setLaunchBrand } from '@/app/start/launch'
 import { entryRoute } from '@/app/start/entry'
+import { installDebugHandle } from '@/app/start/debug'
 import { isKioskHeldRoute } from '@/router/roles'
 import { onDictionaryChange } from '@/core/i18n'
+// Part of the entry, so the first page costs no round trip of its own.
+import '@/pages/lunch/index.vue'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 
@@ -33,7 +35,6 @@ async function start(): Promise<void> {
     wdBootPath: readStorage(StorageKeys.WDBootPath, ''),
   })
   setDeviceFigures(info)
-  initDates()
   setLaunchBrand(info.brand)
 
   void platform.orientation.lockPortrait().catch(() => undefined)
@@ -58,7 +59,7 @@ async function start(): Promise<void> {
   installNav()
   setSignedInClearer(clearSignedInState)
   onAppForeground(resetBadges)
-  installUpdateCheck()
+  installDeferredUpdateCheck()
   installForeground()
 
   app.mount('#app')
@@ -67,10 +68,7 @@ async function start(): Promise<void> {
   // An address opened from outside opens its page once the launch page has run.
   const entry = entryRoute(location.pathname, location.search)
   if (entry) setEntryRoute(entry)
-  if (__SIMULATOR__) {
-    const { installDebugHandle } = await import('@/app/start/debug')
-    installDebugHandle()
-  }
+  if (__SIMULATOR__) installDebugHandle()
   await reLaunch(LAUNCH_ROUTE)
 }
 

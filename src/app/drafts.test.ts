@@ -18,7 +18,8 @@ import {
   resumePoint,
   waitingPhotos,
 } from './drafts'
-import { clearSignedInState, signOut } from './session'
+import { clearSignedInState } from './session'
+import { signOut } from './signOut'
 
 const api = vi.hoisted(() => ({ GetAuditItemByTaskPoint: vi.fn(async () => [] as unknown[]) }))
 vi.mock('@/api/audit', () => api)

@@ -1,5 +1,6 @@
 import type { DeviceInfo } from '@/platform/types'
 import { settings } from './settings'
+import tenantDefaultLogo from '@/assets/tenant-default.png?inline'
 
 // Worked out once at process start (initConstants) and fixed for the life of
 // the process: a BootPath saved during a run takes effect after a restart.
@@ -28,7 +29,9 @@ export const isUpdate = true
 /** Offers the update dialog's cancel button even for a forced update. */
 export const isDebug = false
 
-export const ImageConstant = { TenantDefault: '/static/logo.png' } as const
+// Part of the code rather than a file of its own: the login page shows it on the
+// first start, and a picture that must first be fetched holds up the first paint.
+export const ImageConstant = { TenantDefault: tenantDefaultLogo } as const
 export const ModuleConstant = { News: 'NEWS', FEEDBACK: 'FEEDBACK', Notice: 'NOTICE' } as const
 export const TipsConstant = { TenantTips: 'TenantTips' } as const
 

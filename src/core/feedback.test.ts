@@ -1,19 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import * as vant from 'vant'
+import * as dialog from 'vant/es/dialog'
+import * as toast from 'vant/es/toast'
 import { resetStorageForTests } from '@/core/storage'
 import { useConfigurations } from '@/stores/configurations'
 import { hideLoading, showLoading, showModal, showToast } from './feedback'
 import { closeTopOverlay, openOverlayCount, resetOverlaysForTests } from './overlay'
 
-vi.mock('vant', () => ({
+vi.mock('vant/es/toast', () => ({
   showToast: vi.fn(),
   showSuccessToast: vi.fn(),
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
+}))
+vi.mock('vant/es/dialog', () => ({
   showConfirmDialog: vi.fn(() => Promise.resolve('confirm')),
   closeDialog: vi.fn(),
 }))
+const vant = { ...toast, ...dialog }
 vi.mock('@/core/nav', () => ({ removeTabBarBadge: vi.fn(), setTabBarBadge: vi.fn() }))
 
 const ORV = { Prompt: '提示', Cancel: '取消', OK: '确定', Loading: '加载中', Saved: '保存成功' }

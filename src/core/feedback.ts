@@ -1,11 +1,7 @@
-import {
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showLoadingToast,
-  showSuccessToast,
-  showToast as showVantToast,
-} from 'vant'
+// From the widgets' own folders: the entry holds this module, and the build
+// then knows exactly which widgets the entry needs.
+import { closeDialog, showConfirmDialog } from 'vant/es/dialog'
+import { closeToast, showLoadingToast, showSuccessToast, showToast as showVantToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { l } from '@/core/i18n/lookup'

@@ -13,6 +13,8 @@ import { useUserManager } from '@/stores'
 import { hasOpenDraft } from '@/app/drafts'
 import { open } from '@/core/nav'
 import { openFromOutside, runLaunch, setEntryRoute } from './launch'
+import { registerPushListeners } from './push'
+import { warmImage, warmPage } from './warm'
 
 vi.mock('@/core/feedback', () => ({
   showToast: vi.fn(),
@@ -30,6 +32,7 @@ vi.mock('@/core/nav', () => ({
 vi.mock('./push', () => ({ registerPushListeners: vi.fn() }))
 vi.mock('./links', () => ({ registerAppLinks: vi.fn() }))
 vi.mock('@/app/drafts', () => ({ hasOpenDraft: vi.fn(async () => false), dropUserDrafts: vi.fn() }))
+vi.mock('./warm', () => ({ warmPage: vi.fn(() => Promise.resolve()), warmImage: vi.fn() }))
 vi.mock('@/platform', () => ({
   platform: {
     network: { getType: vi.fn(() => Promise.resolve('wifi')) },
@@ -155,5 +158,31 @@ describe('runLaunch', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
     if (opened) expect(open).toHaveBeenCalledWith(opened)
     else expect(open).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['nobody is signed in', '', ['/pages/login/login', '/pages/index/index'], ['https://oss.test/logo.png']],
+    ['a token is stored', 'tok', ['/pages/index/index', '/pages/login/login'], []],
+  ])('should fetch both start pages, the likely one first, while the configuration is on its way when %s', async (_, token, order, logos) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    setStorageSync(K.TenantLogo, 'https://oss.test/logo.png')
+    if (token) useUserManager().setAccessToken(token)
+    let answerConfiguration!: () => void
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answerConfiguration = () => resolve(answer(200, { success: true, result: CONFIGURATION }))))),
+    )
+
+    const launched = runLaunch()
+    await vi.waitFor(() => expect(warmPage).toHaveBeenCalledTimes(2))
+    expect(vi.mocked(warmPage).mock.calls.map(([route]) => route)).toEqual(order)
+    expect(vi.mocked(warmImage).mock.calls.map(([url]) => url)).toEqual(logos)
+    expect(reLaunch).not.toHaveBeenCalled()
+
+    answerConfiguration()
+    await vi.runAllTimersAsync()
+    await launched
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    expect(registerPushListeners).toHaveBeenCalledTimes(1)
   })
 })

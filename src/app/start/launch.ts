@@ -6,11 +6,11 @@ import { open, reLaunch, replace } from '@/core/nav'
 import { setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import { isSignInExpired } from '@/domain/session'
-import { useConfigurations, useUserManager } from '@/stores'
-import { registerPushListeners } from './push'
+import { useConfigurations, useTenantManager, useUserManager } from '@/stores'
 import { registerAppLinks } from './links'
+import { datesReady, pushRoutingReady, warmDeferred } from './deferred'
+import { warmImage, warmPage } from './warm'
 import { clearSignedInState } from '@/app/session'
-import { hasOpenDraft } from '@/app/drafts'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 export const HOME_ROUTE = '/pages/index/index'
@@ -108,6 +108,20 @@ export function decideStartRoute(now = Date.now()): string {
   return HOME_ROUTE
 }
 
+/**
+ * While the configuration and the splash wait run, the code of both pages the
+ * decision may open is fetched, the likely one first (a stored token means the
+ * workbench), and the company logo the login page shows.
+ */
+function warmStart(): void {
+  const signedIn = Boolean(useUserManager().accessToken)
+  const [first, second] = signedIn ? [HOME_ROUTE, LOGIN_ROUTE] : [LOGIN_ROUTE, HOME_ROUTE]
+  void warmPage(first).then(() => warmPage(second))
+  // The default picture is part of the code; a company's own logo is fetched.
+  const logo = useTenantManager().tenantLogo
+  if (!signedIn && logo) warmImage(logo)
+}
+
 /** The launch page's whole run: network, configuration, decision, push listeners. */
 export async function runLaunch(): Promise<void> {
   deciding = true
@@ -115,19 +129,24 @@ export async function runLaunch(): Promise<void> {
     await replace(SETTING_ROUTE)
     return
   }
-  const loaded = await loadConfiguration()
+  const loading = loadConfiguration()
+  warmStart()
+  const dates = datesReady()
+  const pushRouting = pushRoutingReady()
+  const loaded = await loading
   if (loaded === 'expired') return
   if (loaded === 'setting') {
     await replace(SETTING_ROUTE)
     return
   }
-  await delay(SPLASH_DELAY_MS)
+  const [, , routing] = await Promise.all([delay(SPLASH_DELAY_MS), dates, pushRouting])
   await platform.splash.hide().catch(() => undefined)
   hideLoading()
   const route = decideStartRoute()
   await reLaunch(route)
-  registerPushListeners(deviceBrand)
+  routing?.registerPushListeners(deviceBrand)
   registerAppLinks(openFromOutside)
+  warmDeferred()
   // The detail page lives on records the item list hands it; after a reload it starts at the list.
   const entry = entryRoute?.startsWith(`${DETAIL_ROUTE}?`)
     ? `${ITEM_LIST_ROUTE}?isView=${new URLSearchParams(entryRoute.slice(DETAIL_ROUTE.length)).get('isView') === 'true' ? 'true' : 'false'}`
@@ -137,5 +156,6 @@ export async function runLaunch(): Promise<void> {
   if (entry && entry !== route) await open(entry)
   // A point left with unsubmitted answers (the app was killed): back to it, where the restore
   // question waits.
-  else if (route === HOME_ROUTE && !entry && (await hasOpenDraft())) await open(`${ITEM_LIST_ROUTE}?isView=false`)
+  // (The drafts' module and its store load only here, after the decision.)
+  else if (route === HOME_ROUTE && !entry && (await (await import('@/app/drafts')).hasOpenDraft())) await open(`${ITEM_LIST_ROUTE}?isView=false`)
 }

@@ -4,13 +4,14 @@ import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useIconManager } from '@/stores/icon'
 import GlyphIcon from './GlyphIcon.vue'
+import { ImageConstant } from '@/config/constants'
 
 beforeEach(() => setActivePinia(createPinia()))
 
 describe('GlyphIcon', () => {
   it('should show the logo when the name is not in the icon map and the glyph once the map knows it', async () => {
     const wrapper = mount(GlyphIcon, { props: { type: 'icon-audit-task' } })
-    expect(wrapper.find('img').attributes('src')).toBe('/static/logo.png')
+    expect(wrapper.find('img').attributes('src')).toBe(ImageConstant.TenantDefault)
     expect(wrapper.find('.van-image--round').exists()).toBe(true)
 
     useIconManager().setIconMap({ 'icon-audit-task': 'e601' })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type DOMWrapper } from '@vue/test-utils'
 import { Image as VanImage } from 'vant'
 import GraphicList from './GraphicList.vue'
+import { ImageConstant } from '@/config/constants'
 
 const links = [
   { tenantId: 1, tenantName: 'demo', name: '演示科技', logo: 'https://oss.example/ORV/SquareLogo/1/a.png' },
@@ -33,10 +34,10 @@ describe('GraphicList', () => {
     expect(wrapper.findAll('.graphic-list__title').map((t) => t.text())).toEqual(['demo', 'acme'])
     expect(wrapper.findAll('.graphic-list__subtitle').map((t) => t.text())).toEqual(['演示科技', '华东精密'])
     const images = wrapper.findAllComponents(VanImage)
-    expect(images.map((i) => i.props('src'))).toEqual([links[0]?.logo, '/static/logo.png'])
+    expect(images.map((i) => i.props('src'))).toEqual([links[0]?.logo, ImageConstant.TenantDefault])
     images[0]?.vm.$emit('error')
     await wrapper.vm.$nextTick()
-    expect(wrapper.findAllComponents(VanImage)[0]?.props('src')).toBe('/static/logo.png')
+    expect(wrapper.findAllComponents(VanImage)[0]?.props('src')).toBe(ImageConstant.TenantDefault)
   })
 
   it('should report a tap with the entry when a row is tapped', async () => {

@@ -4,13 +4,14 @@ import LoginCardPrompt from './LoginCardPrompt.vue'
 import LoginCompanyBlock from './LoginCompanyBlock.vue'
 import LoginForgotForm from './LoginForgotForm.vue'
 import LoginPasswordDialog from './LoginPasswordDialog.vue'
+import { ImageConstant } from '@/config/constants'
 
 const dialogProps = { show: true, title: '首次登录修改密码', currentPassword: 'old', password: '', passwordRepeat: '' }
 
 describe('login widgets', () => {
   it('should show the default picture for a missing logo and ask for the company choice when tapped', async () => {
     const wrapper = mount(LoginCompanyBlock, { props: { logo: '', name: '请输入企业编码' } })
-    expect(wrapper.find('img').attributes('src')).toBe('/static/logo.png')
+    expect(wrapper.find('img').attributes('src')).toBe(ImageConstant.TenantDefault)
     await wrapper.trigger('click')
     expect(wrapper.emitted('select')).toHaveLength(1)
   })

@@ -9,7 +9,7 @@ import { useBusy } from '@/core/page/scope'
 import { orgEntryName } from '@/domain/me'
 import { platform } from '@/platform'
 import { useTenantManager, useUserManager } from '@/stores'
-import { signOut as signOutHere } from '@/app/session'
+import { signOut as signOutHere } from '@/app/signOut'
 
 /** The me tab: the company, the user's card, the settings rows and sign-out. */
 export function useMe() {

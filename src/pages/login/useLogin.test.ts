@@ -20,6 +20,7 @@ import { getStorageSync, resetStorageForTests, setStorageSync } from '@/core/sto
 import { StorageKeys as K } from '@/core/storage/keys'
 import { checkTenant, TenantRefused } from '@/app/tenant'
 import { CheckUpdate } from '@/app/update'
+import { warmPage } from '@/app/start/warm'
 import { useTenantManager, useUserManager } from '@/stores'
 import { useLogin } from './useLogin'
 
@@ -60,6 +61,7 @@ vi.mock('@/app/tenant', async () => {
 })
 vi.mock('@/core/nfc', () => ({ listenNFCStatus: vi.fn(() => Promise.resolve()), removeListener: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/app/update', () => ({ CheckUpdate: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/app/start/warm', () => ({ warmPage: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform', () => ({
   platform: {
     info: { get: () => Promise.resolve({ osName: device.osName, osVersion: '14', vendor: 'HUAWEI', model: 'P60' }) },
@@ -230,6 +232,8 @@ describe('signing in', () => {
     login.signIn()
     await flushPromises()
     expect(AuthenticateToNew).toHaveBeenCalledTimes(1)
+    // The workbench's code is fetched while the token is on its way.
+    expect(warmPage).toHaveBeenCalledWith('/pages/index/index')
     expect(AuthenticateToNew).toHaveBeenCalledWith({
       userNameOrEmailAddress: 'auditor',
       password: 'Veltra2026!',

@@ -21,6 +21,7 @@ import { StorageKeys } from '@/core/storage/keys'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { checkTenant, TenantRefused } from '@/app/tenant'
 import { CheckUpdate } from '@/app/update'
+import { warmPage } from '@/app/start/warm'
 import {
   accountSignInRecord,
   cardSignInRecord,
@@ -202,6 +203,8 @@ export function useLogin() {
     signingIn.value = true
     let leaving = false
     showLoading('登录中...')
+    // The next page's code loads while the token is on its way.
+    void warmPage(isIssue.value ? ISSUE_ROUTE : HOME_ROUTE)
     try {
       const answer = await send(await signInContext())
       leaving = await handleAnswer(answer)
