@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createDemoServer } from '../demo-service/server.js'
+import { checkReached, watchPages } from './a11y'
 
 export interface Demo {
   url: string
@@ -106,7 +107,10 @@ export async function phonePage(
     { device, storage },
   )
   context.setDefaultTimeout(10_000)
+  // every page the journey opens is checked for accessibility as it reaches it
+  context.on('page', watchPages)
   const page = await context.newPage()
+  watchPages(page)
   return { context, page }
 }
 
@@ -120,4 +124,5 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(process.cwd(), 'e2e', 'artifacts')
   mkdirSync(dir, { recursive: true })
   await page.screenshot({ path: join(dir, `${name}.png`) })
+  await checkReached(page, name)
 }

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { phonePage, type Demo } from './harness'
+import { checkReached } from './a11y'
 
 // Steps many journeys take the same way: a session made by the test switch, the entries sign-in
 // stores, reading the device simulator, and the audit pages' tree, rows and touches.
@@ -105,6 +106,7 @@ export async function deviceLog(page: Page): Promise<Array<Record<string, unknow
 /** Touches land where the rows end up, not where they are while a page slides in. */
 export async function settled(page: Page): Promise<void> {
   await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
+  await checkReached(page)
 }
 
 // today's task under way (every point holds an answer) and the team task nobody has started

@@ -14,9 +14,11 @@ import { createNativeKiosk } from './kiosk'
 import { createNativeNfc } from './nfc'
 import { createNativeScanner } from './scanner'
 import { createNativeMedia } from './media'
+import { fixViewportScale } from './viewport'
 
 /** The device adapters over Capacitor plugins, for the Android and iOS apps. */
 export function createNativePlatform(): Platform {
+  fixViewportScale()
   return {
     name: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
     storage: createNativeStorage(),
