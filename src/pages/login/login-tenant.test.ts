@@ -119,7 +119,7 @@ describe('the tenant choice screen', () => {
   it('should keep the hint closed on later visits once it was closed', async () => {
     const first = mountPage()
     expect(first.text()).toContain('如您不知道企业编码，请与系统管理员联系！')
-    await first.find('[aria-label="关闭提示"]').trigger('click')
+    await first.find('.login-tenant__tips-close').trigger('click')
     expect(first.find('.login-tenant__tips').exists()).toBe(false)
     expect(getStorageSync(StorageKeys.TenantTips)).toBe(1)
     first.unmount()

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { setDictionary } from '@/core/i18n/lookup'
+import { stopAccessibilityForTests, watchAccessibility } from './a11y'
+
+afterEach(() => {
+  stopAccessibilityForTests()
+  document.body.innerHTML = ''
+})
+
+const flush = () => new Promise((done) => setTimeout(done, 0))
+
+function setUp() {
+  document.body.innerHTML = `
+    <button id="opener">open</button>
+    <div class="van-popup van-dialog" role="dialog" tabindex="0" style="display: none">
+      <button id="ok">ok</button>
+      <i class="van-popup__close-icon" role="button" tabindex="0"></i>
+    </div>
+    <div class="van-popup van-toast" style="display: none">loading</div>`
+  const opener = document.getElementById('opener') as HTMLButtonElement
+  const [dialog, toast] = Array.from(document.querySelectorAll<HTMLElement>('.van-popup'))
+  opener.focus()
+  watchAccessibility()
+  return { opener, dialog: dialog!, toast: toast! }
+}
+
+describe('watchAccessibility', () => {
+  it('should move focus into a pop-up as it opens and back to its opener when it closes', async () => {
+    const { opener, dialog } = setUp()
+    dialog.style.display = ''
+    await flush()
+    expect(document.activeElement).toBe(dialog)
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+
+    dialog.style.display = 'none'
+    await flush()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('should give focus back when the pop-up is taken out of the page', async () => {
+    const { opener, dialog } = setUp()
+    dialog.style.display = ''
+    await flush()
+    dialog.remove()
+    await flush()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('should leave focus where the user moved it after the pop-up opened', async () => {
+    const { dialog } = setUp()
+    const elsewhere = Object.assign(document.createElement('input'), { id: 'elsewhere' })
+    document.body.append(elsewhere)
+    dialog.style.display = ''
+    await flush()
+    elsewhere.focus()
+    dialog.style.display = 'none'
+    await flush()
+    expect(document.activeElement).toBe(elsewhere)
+  })
+
+  it('should leave focus alone for a toast', async () => {
+    const { opener, toast } = setUp()
+    toast.style.display = ''
+    await flush()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('should name the close mark from the dictionary', async () => {
+    setDictionary({ Close: 'Close' })
+    const { dialog } = setUp()
+    dialog.style.display = ''
+    await flush()
+    expect(dialog.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('Close')
+  })
+})
