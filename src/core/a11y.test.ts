@@ -72,4 +72,12 @@ describe('watchAccessibility', () => {
     await flush()
     expect(dialog.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('Close')
   })
+
+  it('should name a photo tile the uploader adds later', async () => {
+    setDictionary({ values: { ORV: { A11yPhoto: '照片' } } })
+    setUp()
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-uploader__preview-image"><img src="x.png"></div>')
+    await flush()
+    expect(document.querySelector('.van-uploader__preview-image img')?.getAttribute('aria-label')).toBe('照片')
+  })
 })

@@ -14,6 +14,8 @@ const UNNAMED_MARKS: Array<[string, string]> = [
   ['.van-image-preview__close-icon', 'Close'],
   ['.van-overlay[role="button"]', 'Close'],
   ['.van-uploader__input', 'A11yAddPicture'],
+  // the photos of a record (an issue's, an answer's) as the uploader shows them
+  ['.van-uploader__preview-image img', 'A11yPhoto'],
 ]
 
 interface Opened {
