@@ -272,3 +272,76 @@ export async function checkReached(page: Page, moment = ''): Promise<void> {
   watch.checked.add(id)
   if (failure) throw failure
 }
+
+/**
+ * Large system text, as Android's and iOS's text size setting gives it: every font size on the
+ * page times `scale`, the boxes, line heights and spacing as designed. Applied to what is drawn
+ * now, so call it once the page has settled.
+ */
+export async function enlargeText(page: Page, scale = 2): Promise<void> {
+  await page.evaluate((factor) => {
+    const elements = Array.from(document.querySelectorAll<HTMLElement>('body, body *'))
+    // the designed size, kept on the element, so a second call on a page that stayed does not grow it again
+    const sizes = elements.map((el) => Number(el.dataset.designFontSize) || parseFloat(getComputedStyle(el).fontSize))
+    elements.forEach((el, index) => {
+      const size = sizes[index]
+      if (!size) return
+      el.dataset.designFontSize = String(size)
+      el.style.setProperty('font-size', `${size * factor}px`, 'important')
+    })
+  }, scale)
+}
+
+export interface ClippedText {
+  selector: string
+  text: string
+}
+
+/**
+ * Texts cut off by a box that does not scroll: lines or glyphs cut at the top or bottom, or a line
+ * cut at the side without an ellipsis. Designed shortening (a one-line ellipsis, a line clamp) is
+ * no clipping.
+ */
+export function clippedTexts(page: Page): Promise<ClippedText[]> {
+  return page.evaluate(() => {
+    const found: Array<{ selector: string; text: string }> = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    const describe = (el: Element) => {
+      const parts: string[] = []
+      for (let node: Element | null = el; node && node !== document.body && parts.length < 3; node = node.parentElement) {
+        parts.unshift(`${node.tagName.toLowerCase()}${Array.from(node.classList).slice(0, 1).map((c) => `.${c}`).join('')}`)
+      }
+      return parts.join(' > ')
+    }
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim()
+      const owner = node.parentElement
+      if (!text || !owner || !owner.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      if (owner.closest('[aria-hidden="true"], .van-swipe, .van-notice-bar, .van-toast')) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0)
+      if (!rects.length) continue
+      for (let box: Element | null = owner; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box)
+        const scrolls = (value: string) => value === 'auto' || value === 'scroll'
+        if (scrolls(style.overflowY) || scrolls(style.overflowX)) break
+        const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip'
+        const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip'
+        if (!clipsX && !clipsY) continue
+        const edge = box.getBoundingClientRect()
+        const shortened = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+        const cut = rects.some(
+          (r) =>
+            (clipsY && !shortened && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1)) ||
+            (clipsX && !shortened && (r.left < edge.left - 1 || r.right > edge.right + 1)),
+        )
+        if (cut) {
+          found.push({ selector: describe(owner), text: text.slice(0, 40) })
+          break
+        }
+      }
+    }
+    return found
+  })
+}
