@@ -65,19 +65,19 @@ describe('watchAccessibility', () => {
     expect(document.activeElement).toBe(opener)
   })
 
+  it('should give the picture tiles of the uploader a text alternative', async () => {
+    setDictionary({ values: { ORV: { A11yAttachedPicture: 'Attached picture' } } })
+    setUp()
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-uploader__preview-image"><img src="a.png"></div>')
+    await flush()
+    expect(document.querySelector('.van-uploader__preview-image img')?.getAttribute('alt')).toBe('Attached picture 1')
+  })
+
   it('should name the close mark from the dictionary', async () => {
-    setDictionary({ Close: 'Close' })
+    setDictionary({ values: { ORV: { Close: '关闭' } } })
     const { dialog } = setUp()
     dialog.style.display = ''
     await flush()
-    expect(dialog.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('Close')
-  })
-
-  it('should name a photo tile the uploader adds later', async () => {
-    setDictionary({ values: { ORV: { A11yPhoto: '照片' } } })
-    setUp()
-    document.body.insertAdjacentHTML('beforeend', '<div class="van-uploader__preview-image"><img src="x.png"></div>')
-    await flush()
-    expect(document.querySelector('.van-uploader__preview-image img')?.getAttribute('aria-label')).toBe('照片')
+    expect(dialog.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
   })
 })

@@ -1,4 +1,4 @@
-import { l } from './i18n'
+import { formatString, l } from './i18n'
 
 // Vant's pop-ups (dialogs, action sheets, pickers, the image preview) open without taking focus,
 // and some of its marks (close crosses, the dimming layer that closes a pop-up, the file input
@@ -8,15 +8,17 @@ import { l } from './i18n'
 
 const POPUP = '.van-popup'
 const NOT_A_DIALOG = '.van-toast, .van-notify'
-// Icon-only marks Vant draws without a name, with the dictionary key that names them.
+// Icon-only marks Vant draws without a name (or with its own locale's, which does not follow
+// the app's language), with the dictionary key that names them.
 const UNNAMED_MARKS: Array<[string, string]> = [
   ['.van-popup__close-icon', 'Close'],
   ['.van-image-preview__close-icon', 'Close'],
   ['.van-overlay[role="button"]', 'Close'],
   ['.van-uploader__input', 'A11yAddPicture'],
-  // the photos of a record (an issue's, an answer's) as the uploader shows them
-  ['.van-uploader__preview-image img', 'A11yPhoto'],
+  ['.van-notice-bar__right-icon.van-icon-cross', 'Close'],
+  ['.van-uploader__preview-delete', 'A11yDeletePicture'],
 ]
+const VANT_NAMED = new Set(['.van-uploader__preview-delete'])
 
 interface Opened {
   /** what had focus before the pop-up opened */
@@ -35,11 +37,39 @@ function nameMarks(root: ParentNode): void {
   for (const [selector, key] of UNNAMED_MARKS) {
     for (const mark of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
       // ours to update after a language change; a name the page gave stays
-      if (!mark.hasAttribute('aria-label') || mark.dataset.namedBy === 'app') {
+      if (!mark.hasAttribute('aria-label') || mark.dataset.namedBy === 'app' || VANT_NAMED.has(selector)) {
         mark.setAttribute('aria-label', l(key))
         mark.dataset.namedBy = 'app'
       }
+      // a bare icon with a click handler is a button to a screen reader and a keyboard too
+      if (!mark.hasAttribute('role') && mark.tagName !== 'INPUT') {
+        mark.setAttribute('role', 'button')
+        mark.setAttribute('tabindex', '0')
+      }
     }
+  }
+}
+
+// Pictures Vant draws without a text alternative: the tiles of the picture uploader.
+const UNNAMED_PICTURES: Array<[string, string]> = [['.van-uploader__preview-image img', 'A11yAttachedPicture']]
+
+function namePictures(root: ParentNode): void {
+  for (const [selector, key] of UNNAMED_PICTURES) {
+    const pictures = Array.from(root.querySelectorAll<HTMLImageElement>(selector))
+    pictures.forEach((picture, index) => {
+      if (picture.hasAttribute('alt') && picture.dataset.namedBy !== 'app') return
+      picture.alt = `${l(key)} ${index + 1}`
+      picture.dataset.namedBy = 'app'
+    })
+  }
+}
+
+// The stars of Vant's rating are radio buttons without names: each is named by its count.
+function nameStars(root: ParentNode): void {
+  for (const star of Array.from(root.querySelectorAll<HTMLElement>('.van-rate__item[role="radio"]'))) {
+    if (star.hasAttribute('aria-label') && star.dataset.namedBy !== 'app') continue
+    star.setAttribute('aria-label', formatString(l('A11yRateStars'), star.getAttribute('aria-posinset') ?? ''))
+    star.dataset.namedBy = 'app'
   }
 }
 
@@ -50,6 +80,8 @@ function focusable(el: Element | null): el is HTMLElement {
 /** Brings pop-ups and focus in line with what is on the screen now. */
 export function syncAccessibility(doc: Document = document): void {
   nameMarks(doc)
+  namePictures(doc)
+  nameStars(doc)
   const shown = shownPopups(doc)
   for (const popup of shown) {
     if (opened.has(popup)) continue
