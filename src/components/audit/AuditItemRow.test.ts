@@ -19,15 +19,24 @@ afterEach(() => {
 })
 
 describe('AuditItemRow', () => {
+  // the service's background stays; white text that would not stand out on it turns black
   it.each([
-    ['an unanswered Y/N item', item(), 3, '03', ''],
-    ['a Y answer', item({ result: 'Y' }), 12, '12', 'background: #19be6b'],
-    ['an N answer', item({ result: 'N' }), 9, '09', 'background: #fa3534'],
-    ['a choice in its option colours', item({ optionType: '7', style: { color: '#fff', background: '#ff9900' } }), 10, '10', 'background: #ff9900'],
-  ])('should draw the badge of %s', (_, record, number, label, background) => {
+    ['an unanswered Y/N item', item(), 3, '03', '', ''],
+    ['a Y answer', item({ result: 'Y' }), 12, '12', 'background: #19be6b', 'color: #000000'],
+    ['an N answer', item({ result: 'N' }), 9, '09', 'background: #fa3534', 'color: #000000'],
+    ['a choice in its option colours', item({ optionType: '7', style: { color: '#fff', background: '#ff9900' } }), 10, '10', 'background: #ff9900', 'color: #000000'],
+    ['a choice whose colours pass', item({ optionType: '7', style: { color: '#ffffff', background: '#0b3d91' } }), 4, '04', 'background: #0b3d91', 'color: #ffffff'],
+  ])('should draw the badge of %s', (_, record, number, label, background, color) => {
     const badge = row(record, number).find('.audit-item-row__badge')
     expect(badge.text()).toBe(label)
     expect(badge.attributes('style') ?? '').toContain(background)
+    expect(badge.attributes('style') ?? '').toContain(color)
+  })
+
+  it('should keep the answer buttons in their colours with a text colour that stands out on them', () => {
+    const styles = row(item()).findAll('.audit-item-row__answer').map((button) => button.attributes('style'))
+    expect(styles).toEqual([expect.stringContaining('background: #19be6b'), expect.stringContaining('background: #fa3534')])
+    for (const style of styles) expect(style).toContain('color: #000000')
   })
 
   it('should emit the tapped answer button with its choice', async () => {
