@@ -60,7 +60,7 @@ function installableWebBuild(): Plugin[] {
     },
     workbox: {
       // Explicit kinds, so pre-compressed copies (.gz, .br) and the decoder's wasm stay out.
-      globPatterns: ['index.html', 'assets/*.{js,css}', 'static/**/*.{png,jpg,svg}', 'icons/apple-touch-icon.png'],
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/**/*.{png,jpg,svg}', 'icons/apple-touch-icon.png'],
       // The charts chunk (about 570 kB before compression) is the largest one.
       maximumFileSizeToCacheInBytes: 1024 * 1024,
       // Only the app's own routes get the shell; the service, test routes,

@@ -163,7 +163,8 @@ describe('quick hands on the audit pages', () => {
     const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
     await section.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
     await page.waitForURL('**/pages/veltra/audit-task')
-    await slow('APPApi/GetAuditPointByTask', 1500)
+    // longer than the accessibility check waits for a page to stand still, so the early state is seen
+    await slow('APPApi/GetAuditPointByTask', 4000)
     await page.locator('.task-card', { hasText: TASK }).getByRole('button').last().click()
     await page.waitForURL('**/pages/veltra/audit-point')
     const scan = page.locator('.audit-point__footer .van-button')

@@ -118,6 +118,9 @@ function keptAnswers(page: Page): Promise<string[][]> {
 }
 
 const draftCount = async (page: Page) => (await keptAnswers(page)).length
+// The item list hands its list to storage when another page opens or it hides; while it stays,
+// its answers show in the draft it keeps.
+const draftResults = async (page: Page) => (await keptAnswers(page))[0] ?? []
 
 function png(width = 24, height = 16): Buffer {
   const table = Array.from({ length: 256 }, (_, n) => {
@@ -154,11 +157,11 @@ async function answerOnList(page: Page): Promise<void> {
   await swipeLeft(page, row(page, 2))
   await opened(page, 2)
   await answerButton(page, 2, 'Y').click()
-  await expect.poll(async () => (await workingList(page))[1]?.result).toBe('Y')
+  await expect.poll(async () => (await draftResults(page))[1]).toBe('Y')
   await swipeLeft(page, row(page, 3))
   await opened(page, 3)
   await answerButton(page, 3, '符合').click()
-  await expect.poll(async () => (await workingList(page))[2]?.result).toBe('Y')
+  await expect.poll(async () => (await draftResults(page))[2]).toBe('Y')
 }
 
 /** The first item on its form: Y, a note and a photo, saved with Next Item, then back to the list. */
@@ -269,7 +272,7 @@ describe('without a network', () => {
     await swipeLeft(page, row(page, 2))
     await opened(page, 2)
     await answerButton(page, 2, 'Y').click()
-    await expect.poll(async () => (await workingList(page))[1]?.result).toBe('Y')
+    await expect.poll(async () => (await draftResults(page))[1]).toBe('Y')
 
     await setNetwork(page, 'none')
     const banner = page.getByRole('status').filter({ hasText: '当前无网络' })
@@ -285,12 +288,12 @@ describe('without a network', () => {
     await screenshot(page, 'drafts-offline-swipe')
     await opened(page, 3)
     await answerButton(page, 3, '符合').click()
-    await expect.poll(async () => (await workingList(page))[2]?.result).toBe('Y')
+    await expect.poll(async () => (await draftResults(page))[2]).toBe('Y')
     await page.getByRole('button', { name: '提交' }).click()
     await toast(page, '无网络：审核答案已保留').waitFor()
     await screenshot(page, 'drafts-offline-submit')
     expect(await dialog(page).filter({ hasText: '确认提交吗？' }).count()).toBe(0)
-    expect((await workingList(page)).slice(1).map((r) => r.result)).toEqual(['Y', 'Y'])
+    expect((await draftResults(page)).slice(1)).toEqual(['Y', 'Y'])
     expect(saves).toEqual([])
 
     await setNetwork(page, 'wifi')
@@ -321,7 +324,7 @@ describe('a Submit whose answer is lost', () => {
     expect(first.slice(1).map((a) => a.result)).toEqual(['Y', 'Y'])
     await overlaysGone(page)
     expect(routeOf(page)).toBe('/pages/veltra/audit-item?isView=false')
-    expect((await workingList(page)).slice(1).map((r) => r.result)).toEqual(['Y', 'Y'])
+    expect((await draftResults(page)).slice(1)).toEqual(['Y', 'Y'])
     await toastsGone(page)
 
     await submitAndConfirm(page)

@@ -63,7 +63,8 @@ async function workbenchWithCamera(browser: Browser, camera: 'granted' | 'refuse
   page.on('request', (request) => requested.push(request.url()))
   const complaints: string[] = []
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') complaints.push(message.text())
+    // (journeys block service workers, so the shell worker's registration is refused with a warning)
+    if ((message.type() === 'error' || message.type() === 'warning') && !/service worker/i.test(message.text())) complaints.push(message.text())
   })
   await page.goto(`${demo.url}/`)
   await page.waitForURL('**/pages/index/index')
