@@ -63,7 +63,10 @@ async function start(): Promise<void> {
   installForeground()
 
   app.mount('#app')
-  void import('@/platform/shellWorker').then((worker) => worker.registerShellWorker(), () => undefined)
+  // The offline shell's worker once the page has loaded: not even its small chunk on the start path.
+  const registerWorker = () => void import('@/platform/shellWorker').then((worker) => worker.registerShellWorker(), () => undefined)
+  if (document.readyState === 'complete') registerWorker()
+  else window.addEventListener('load', registerWorker, { once: true })
 
   // An address opened from outside opens its page once the launch page has run.
   const entry = entryRoute(location.pathname, location.search)

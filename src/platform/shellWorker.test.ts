@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Capacitor } from '@capacitor/core'
 import { registerShellWorker, shouldRegisterShellWorker } from './shellWorker'
-
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }))
 
 describe('shouldRegisterShellWorker', () => {
   it.each([
@@ -28,7 +25,6 @@ describe('registerShellWorker', () => {
     vi.unstubAllEnvs()
     vi.unstubAllGlobals()
     Reflect.deleteProperty(navigator, 'serviceWorker')
-    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(false)
     register.mockClear()
   })
 
@@ -38,7 +34,8 @@ describe('registerShellWorker', () => {
   })
 
   it('should never register inside the native shell when the build is the store one', async () => {
-    vi.mocked(Capacitor.isNativePlatform).mockReturnValue(true)
+    // the bridge the Android shell puts on the window
+    vi.stubGlobal('androidBridge', {})
     registerShellWorker()
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(register).not.toHaveBeenCalled()

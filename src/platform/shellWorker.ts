@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { inNativeShell } from '@/platform'
 
 // The web build keeps its shell (index.html and the hashed chunks) in a service
 // worker, so a repeat visit starts from the cache and opens without network.
@@ -20,7 +20,7 @@ export function shouldRegisterShellWorker(setting: ShellWorkerSetting): boolean 
 
 function currentSetting(): ShellWorkerSetting {
   return {
-    native: Capacitor.isNativePlatform(),
+    native: inNativeShell(),
     built: import.meta.env.PROD,
     supported: typeof navigator !== 'undefined' && 'serviceWorker' in navigator && window.isSecureContext,
   }
