@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { deflateSync } from 'node:zlib'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { TASK, STATION, auditorStorage, stored, settled, row } from './journeys'
+import { TASK, STATION, auditorStorage, png, stored, settled, row } from './journeys'
 
 // The item form: every way of answering at 一号工位, Next Item walking the list to its end, and the
 // answers back on the list. Walks in from the workbench: audit tile, today's task, the point.
@@ -74,43 +73,6 @@ async function typeValue(page: Page, value: string): Promise<void> {
   await valueField(page).blur()
 }
 
-/** A small PNG, made here, as a camera picture stands in for. */
-function png(width = 32, height = 24): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([length, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 2
-  const rows = Buffer.concat(
-    Array.from({ length: height }, (_, y) =>
-      Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, (_, x) => [x * 8, y * 10, 120]).flat())]),
-    ),
-  )
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 async function pickInColumn(page: Page, text: string): Promise<void> {
   const picker = page.locator('.van-popup:visible .van-picker')
