@@ -51,6 +51,7 @@ describe('notice detail', () => {
     const src = /<img src="([^"]+)"/.exec(news.newsContent)?.[1] ?? ''
     expect(src).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/ORV\/App\/1\/notice-quality-chart\.png$/)
     const res = await fetch(src)
+    await res.arrayBuffer()
     expect(res.headers.get('content-type')).toBe('image/png')
   })
 

@@ -117,6 +117,7 @@ describe('a scanned point', () => {
     expect(images).toEqual([`${server.url}ORV/App/1/point-tightening-guide.png`])
     for (const address of [point.picture, ...images]) {
       const file = await fetch(address)
+      await file.arrayBuffer()
       expect([file.status, file.headers.get('content-type')]).toEqual([200, 'image/png'])
     }
   })

@@ -67,6 +67,8 @@ describe('user configuration', () => {
     const { body } = await getJson(CONFIG_PATH, { Authorization: `Bearer ${accessToken}` })
     const scan = body.result.auth.moduleListDtoList[0].children.find((/** @type {any} */ c) => c.link === 'scan')
     const res = await fetch(scan.icon)
+    // read to the end: an answer left unread keeps its connection, and the server's close waits on it
+    await res.arrayBuffer()
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toContain('image/svg+xml')
   })
