@@ -8,6 +8,7 @@ import { ImgCompress } from '@/core/page/imgCompress'
 import { uploadedNames } from '@/domain/media'
 import MediaPhotoField from './MediaPhotoField.vue'
 import type { MediaItem } from './types'
+import { fakeNetwork } from '../../../tests/fakeNetwork'
 
 vi.mock('@/core/feedback', () => ({
   showToast: vi.fn(),
@@ -164,14 +165,7 @@ describe('MediaPhotoField without a network', () => {
   it('should keep a picture picked offline on its tile, unfailed, and upload it once the network is back', async () => {
     const { resetNetworkForTests } = await import('@/core/network')
     resetNetworkForTests()
-    let tell: (type: 'none' | 'wifi') => void = () => undefined
-    const network = {
-      getType: vi.fn(async () => 'none' as const),
-      onChange: vi.fn((listener: typeof tell) => {
-        tell = listener
-        return () => undefined
-      }),
-    }
+    const { network, tell } = fakeNetwork()
     setPlatformForTests({ media, network } as unknown as Platform)
     vi.mocked(upload).mockResolvedValue(answer('late.jpg'))
     const wrapper = mountField()

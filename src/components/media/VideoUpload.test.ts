@@ -7,6 +7,7 @@ import { upload } from '@/core/http/transfer'
 import { uploadedNames } from '@/domain/media'
 import VideoUpload from './VideoUpload.vue'
 import type { VideoItem } from './types'
+import { fakeNetwork } from '../../../tests/fakeNetwork'
 
 vi.mock('@/core/feedback', () => ({
   showToast: vi.fn(),
@@ -254,14 +255,7 @@ describe('VideoUpload without a network', () => {
   it('should keep a video picked offline on its tile, unfailed, and upload it once the network is back', async () => {
     const { resetNetworkForTests } = await import('@/core/network')
     resetNetworkForTests()
-    let tell: (type: 'none' | 'wifi') => void = () => undefined
-    const network = {
-      getType: vi.fn(async () => 'none' as const),
-      onChange: vi.fn((listener: typeof tell) => {
-        tell = listener
-        return () => undefined
-      }),
-    }
+    const { network, tell } = fakeNetwork()
     setPlatformForTests({ media, network } as unknown as Platform)
     vi.mocked(upload).mockResolvedValue(answer('late.mp4'))
     const wrapper = mountField()
