@@ -8,7 +8,8 @@
 //
 // Settings: BENCH_ROOT=<checkout> measures that checkout's build (dist/) and demo service,
 // BENCH_RUNS (default 10) the number of runs, BENCH_HEAP_RUNS (default BENCH_RUNS) those of
-// the memory figure (100 cycles each; 0 leaves it out), CHROMIUM_PATH the browser (else `which chromium`).
+// the memory figure (100 cycles each; 0 leaves it out), BENCH_ONLY a comma list of the groups to
+// measure (start, repeat, items, picker, heap; default all), CHROMIUM_PATH the browser (else `which chromium`).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -27,6 +28,9 @@ const ROOT = resolve(process.env.BENCH_ROOT || join(HERE, '..'))
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 10)
 // 0 leaves the memory figure out
 const HEAP_RUNS = /^\d+$/.test(process.env.BENCH_HEAP_RUNS ?? '') ? Number(process.env.BENCH_HEAP_RUNS) : RUNS
+const GROUPS = ['start', 'repeat', 'items', 'picker', 'heap']
+const ONLY = new Set((process.env.BENCH_ONLY || GROUPS.join(',')).split(',').map((g) => g.trim()).filter(Boolean))
+for (const group of ONLY) if (!GROUPS.includes(group)) throw new Error(`BENCH_ONLY: no group "${group}" (${GROUPS.join(', ')})`)
 const HEAP_CYCLES = 100
 const ITEM_ROWS = 500
 const SEARCH_DELAY_MS = 1000
@@ -82,7 +86,7 @@ try {
   const bigStorage = await signedInStorage(appOrigin, { tenantName: 'big', userName: 'auditor' })
   for (let run = 0; run < RUNS; run++) {
     process.stdout.write(`run ${run + 1}/${RUNS} `)
-    await attempt('appCold', async () => {
+    if (ONLY.has('start')) await attempt('appCold', async () => {
       const phone = await newPhone(browser, { throttle: true, cache: false })
       try {
         const load = await loadTimes(phone, appOrigin, { ready: '.login__submit', url: '**/pages/login/login' })
@@ -94,7 +98,7 @@ try {
       }
     })
     process.stdout.write('.')
-    await attempt('bareCold', async () => {
+    if (ONLY.has('start') || ONLY.has('repeat')) await attempt('bareCold', async () => {
       const phone = await newPhone(browser, { throttle: true, cache: false })
       try {
         record('bareCold', (await loadTimes(phone, bareOrigin, { ready: '.bare__submit' })).lcp)
@@ -106,7 +110,7 @@ try {
       }
     })
     process.stdout.write('.')
-    await attempt('appRepeat', async () => {
+    if (ONLY.has('repeat')) await attempt('appRepeat', async () => {
       const phone = await newPhone(browser, { throttle: true, cache: true })
       try {
         await loadTimes(phone, appOrigin, { ready: '.login__submit', url: '**/pages/login/login', installWorker: true })
@@ -116,7 +120,7 @@ try {
       }
     })
     process.stdout.write('.')
-    await attempt('itemList', async () => {
+    if (ONLY.has('items')) await attempt('itemList', async () => {
       const phone = await newPhone(browser, { storage: bigStorage })
       try {
         await openBigPoint(phone, appOrigin, ITEM_ROWS)
@@ -127,7 +131,7 @@ try {
       }
     })
     process.stdout.write('.')
-    await attempt('pickerOpen', async () => {
+    if (ONLY.has('picker')) await attempt('pickerOpen', async () => {
       const phone = await newPhone(browser, { storage: bigStorage })
       try {
         const narrow = bigPersonName(BIG_PEOPLE - 1).slice(0, 2)
@@ -139,7 +143,7 @@ try {
       }
     })
     process.stdout.write('.')
-    if (run < HEAP_RUNS) {
+    if (ONLY.has('heap') && run < HEAP_RUNS) {
       await attempt('heap', async () => {
         const phone = await newPhone(browser, { storage: demoStorage })
         try {
@@ -173,7 +177,7 @@ function cell(key, unit) {
 const bareCold = figures.bareCold?.length ? median(figures.bareCold) : null
 const appCold = figures.appCold?.length ? median(figures.appCold) : null
 const rows = [
-  ['JavaScript before the launch page\'s first request', startScripts.length ? `${(startGz / 1024).toFixed(1)} kB gz in ${startScripts.length} files` : `failed: ${failures.appCold ?? 'no script seen'}`, '', '≤ 100 kB gz'],
+  ['JavaScript before the launch page\'s first request', startScripts.length ? `${(startGz / 1024).toFixed(1)} kB gz in ${startScripts.length} files` : !ONLY.has('start') ? 'left out' : `failed: ${failures.appCold ?? 'no script seen'}`, '', '≤ 100 kB gz'],
   ['Cold start to the login page, LCP', cell('appCold', ms), cell('bareCold', ms), `≤ bare + 1.3 s${appCold !== null && bareCold !== null ? ` (now bare + ${ms(appCold - bareCold)})` : ''}`],
   ['Repeat visit of the login page, LCP (cache on)', cell('appRepeat', ms), cell('bareRepeat', ms), 'beside the cold start'],
   ['Tap on login → workbench tiles painted', cell('loginTap', ms), '', '≤ 2.5 s'],
