@@ -1,13 +1,18 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { defineConfig, loadEnv, minify, transformWithOxc, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { appLinkFiles } from './scripts/app-links.js'
-import capacitor from './capacitor.config'
+import capacitor from './capacitor.config.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.js'
 import type { ComponentResolver } from 'unplugin-vue-components'
+import type { OutputChunk } from 'rolldown'
+import type { EarlyStartOptions } from './src/core/http/early.ts'
+import { STORAGE_PREFIX } from './src/platform/browser/storage.ts'
+import { BUILT_IN_PRODUCT_HOST } from './src/config/hosts.ts'
 
 const CDN = /https:\/\/(?:fastly\.jsdelivr\.net|cdn\.jsdelivr\.net|unpkg\.com)\/npm\/zxing-wasm@[^/]+\/dist\//g
 
@@ -123,8 +128,10 @@ function vantByFolder(): ComponentResolver {
 // The pages a start opens (the login page; the workbench with its tab bar)
 // come as one chunk each instead of some thirty small ones: on a slow link
 // every request costs a round trip, and HTTP/1.1 runs only six at a time.
-// Each takes the modules its page imports that the entry does not hold.
+// Each takes the modules its page imports that the entry does not hold. The date
+// library comes first and on its own: the launch waits for it whichever page it opens.
 const START_PAGES: Record<string, string[]> = {
+  'start-dates': ['src/core/page/date.ts'],
   'login-page': ['src/pages/login/login.vue'],
   'workbench-page': ['src/pages/index/index.vue', 'src/components/app/AppTabBar.vue'],
 }
@@ -174,6 +181,54 @@ function startPageChunks(): { plugin: Plugin; groups: { name: string; test: (id:
 
 const startPages = startPageChunks()
 
+const simulatedModes = new Set(['demo', 'test', 'development'])
+
+// The page's first script, inline in index.html: it sends the start's configuration call
+// and preloads the likely start page's code while the entry is still loading (see
+// src/core/http/early.ts, whose code it is).
+function earlyStart(mode: string): Plugin {
+  let script = ''
+  return {
+    name: 'veltra:early-start',
+    apply: 'build',
+    async buildStart() {
+      const file = fileURLToPath(new URL('src/core/http/early.ts', import.meta.url))
+      const { code } = await transformWithOxc(readFileSync(file, 'utf8'), file, { lang: 'ts' })
+      if (/^\s*import\b/m.test(code)) this.error('src/core/http/early.ts must import nothing: it runs as an inline script')
+      script = code.replace(/^export /gm, '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const cssOf = (chunk: OutputChunk | undefined) => (chunk as (OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined)?.viteMetadata?.importedCss ?? new Set<string>()
+        const files = (name: string) => {
+          const chunk = chunks.find((c) => c.name === name && !c.isEntry)
+          if (!chunk) throw new Error(`no ${name} chunk to preload`)
+          const css = cssOf(chunk)
+          return [chunk.fileName, ...chunk.imports.filter((f) => !inEntry.has(f)), ...css].map((f) => `/${f}`)
+        }
+        const page = (...names: string[]) => [...new Set(names.flatMap(files))]
+        const host = loadEnv(mode, process.cwd(), 'VITE_').VITE_PRODUCT_HOST
+        const options: EarlyStartOptions = {
+          productHost: host ? (host.endsWith('/') ? host : `${host}/`) : simulatedModes.has(mode) ? null : BUILT_IN_PRODUCT_HOST,
+          storagePrefix: STORAGE_PREFIX,
+          entry: { script: `/${entry?.fileName ?? ''}`, styles: [...cssOf(entry)].map((f) => `/${f}`).at(-1) ?? '' },
+          // the launch waits for the dates and the push routing whichever page it opens
+          pages: { signedIn: page('workbench-page', 'start-dates', 'push'), signedOut: page('login-page', 'start-dates', 'push') },
+          simulated: simulatedModes.has(mode),
+        }
+        const inline = `(function(){${script}\ntry{startEarly(window,${JSON.stringify(options)})}catch(e){}})()`
+        const { code } = await minify('early.js', inline)
+        return [{ tag: 'script', children: code.trim(), injectTo: 'head-prepend' }]
+      },
+    },
+  }
+}
+
 // mode "demo": the build the demo service serves, with the device simulator.
 // mode "production": the store build, simulator left out.
 export default defineConfig(({ mode }) => ({
@@ -184,6 +239,7 @@ export default defineConfig(({ mode }) => ({
     decoderFromOwnOrigin(),
     vantIconFontAsFile(),
     startPages.plugin,
+    earlyStart(mode),
     appLinkFiles({ appId: capacitor.appId ?? '' }),
     installableWebBuild(),
     // brotli and gzip copies of the built files, for the demo service to send as they are
@@ -193,7 +249,7 @@ export default defineConfig(({ mode }) => ({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   define: {
-    __SIMULATOR__: JSON.stringify(mode === 'demo' || mode === 'test' || mode === 'development'),
+    __SIMULATOR__: JSON.stringify(simulatedModes.has(mode)),
   },
   build: {
     outDir: 'dist',

@@ -115,8 +115,8 @@ function largestPaint(page) {
 }
 
 /**
- * Loads the origin's start page and reads its LCP once `ready` shows; notes the scripts asked
- * for before the first service call. `installWorker` waits until a service worker, if the app
+ * Loads the origin's start page and reads its LCP once `ready` shows; notes the scripts that
+ * had arrived when the first service call went out. `installWorker` waits until a service worker, if the app
  * registers one, is active, so a next visit can start from it.
  * @param {Phone} phone @param {string} origin
  * @param {{ ready: string, url?: string, installWorker?: boolean }} options
@@ -125,13 +125,18 @@ export async function loadTimes({ page }, origin, { ready, url, installWorker = 
   /** @type {string[]} */
   const scripts = []
   let called = false
+  // the scripts that had arrived when the first service call went out
   /** @param {import('playwright-core').Request} request */
   const onRequest = (request) => {
+    if (new URL(request.url()).pathname.includes('/api/')) called = true
+  }
+  /** @param {import('playwright-core').Request} request */
+  const onArrived = (request) => {
     const path = new URL(request.url()).pathname
-    if (path.includes('/api/')) called = true
-    else if (!called && path.endsWith('.js')) scripts.push(path)
+    if (!called && path.endsWith('.js')) scripts.push(path)
   }
   page.on('request', onRequest)
+  page.on('requestfinished', onArrived)
   try {
     await page.goto(`${origin}/`)
     if (url) await page.waitForURL(url)
@@ -150,6 +155,7 @@ export async function loadTimes({ page }, origin, { ready, url, installWorker = 
     return { lcp, scriptsBeforeFirstCall: scripts }
   } finally {
     page.off('request', onRequest)
+    page.off('requestfinished', onArrived)
   }
 }
 

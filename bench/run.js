@@ -164,7 +164,15 @@ try {
 
 // ---- the table ----
 
-const startGz = startScripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(appDist, path)), { level: 9 }).length, 0)
+const gz = (/** @type {string | Buffer} */ text) => gzipSync(text, { level: 9 }).length
+const startGz = startScripts.reduce((sum, path) => sum + gz(readFileSync(join(appDist, path))), 0)
+// scripts written into the page itself run before any file arrives
+const inlineScripts = [...readFileSync(join(appDist, 'index.html'), 'utf8').matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1] ?? '')
+const inlineGz = inlineScripts.filter(Boolean).reduce((sum, text) => sum + gz(text), 0)
+const startCell = () => {
+  const files = `${(startGz / 1024).toFixed(1)} kB gz in ${startScripts.length} files`
+  return inlineGz ? `${files} + ${(inlineGz / 1024).toFixed(1)} kB gz inline` : files
+}
 const ms = (/** @type {number} */ v) => (v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${Math.round(v)} ms`)
 const pct = (/** @type {number} */ v) => `${v >= 0 ? '+' : ''}${v.toFixed(1)} %`
 /** @param {string} key @param {(v: number) => string} unit */
@@ -177,7 +185,7 @@ function cell(key, unit) {
 const bareCold = figures.bareCold?.length ? median(figures.bareCold) : null
 const appCold = figures.appCold?.length ? median(figures.appCold) : null
 const rows = [
-  ['JavaScript before the launch page\'s first request', startScripts.length ? `${(startGz / 1024).toFixed(1)} kB gz in ${startScripts.length} files` : !ONLY.has('start') ? 'left out' : `failed: ${failures.appCold ?? 'no script seen'}`, '', '≤ 100 kB gz'],
+  ['JavaScript arrived when the first service call goes out', !ONLY.has('start') ? 'left out' : figures.appCold?.length ? startCell() : `failed: ${failures.appCold ?? 'no load'}`, '', '≤ 100 kB gz'],
   ['Cold start to the login page, LCP', cell('appCold', ms), cell('bareCold', ms), `≤ bare + 1.3 s${appCold !== null && bareCold !== null ? ` (now bare + ${ms(appCold - bareCold)})` : ''}`],
   ['Repeat visit of the login page, LCP (cache on)', cell('appRepeat', ms), cell('bareRepeat', ms), 'beside the cold start'],
   ['Tap on login → workbench tiles painted', cell('loginTap', ms), '', '≤ 2.5 s'],
@@ -196,4 +204,4 @@ const line = (/** @type {string[]} */ r) => `| ${r.map((c, i) => String(c).padEn
 console.log(line(['What', 'App', 'Bare Vue page', 'Goal']))
 console.log(line(widths.map((w) => '-'.repeat(w))))
 for (const r of rows) console.log(line(r))
-if (startScripts.length) console.log(`\nScripts before the first request: ${startScripts.join(', ')}`)
+if (ONLY.has('start')) console.log(`\nScripts arrived before the first service call: ${startScripts.join(', ') || 'none'}${inlineGz ? ' (it is sent by the page\'s inline script)' : ''}`)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, screenshot, startDemo, type Demo } from './harness'
-import { PASSWORD } from './journeys'
+import { auditorStorage, PASSWORD } from './journeys'
 
 // The start and the sign-in fetch the next page's code while they wait on the
 // service. The service must see exactly the calls it saw without that.
@@ -82,6 +82,37 @@ describe('fetching the next page early', () => {
     expect(calls.slice(0, 2)).toEqual([SIGN_IN, CONFIG])
     expect(calls.filter((path) => path === SIGN_IN || path === CONFIG)).toHaveLength(2)
     await screenshot(page, 'warm-up-workbench')
+    await context.close()
+  })
+})
+
+describe('the configuration call sent by the page itself', () => {
+  it.each([
+    ['nobody signed in', async () => ({}), '**/pages/login/login'],
+    ['a signed-in auditor with a scene and a language', async () => ({ ...(await auditorStorage(demo)), ScenesId: 2, ORV_Language: 'zh-Hans' }), '**/pages/index/index'],
+  ])('should go out before the app\'s code has arrived and reach the service once, for %s', async (_case, storage, lands) => {
+    const { context, page } = await phonePage(browser, { storage: await storage() })
+    // the stored menu was read from the service with the same call
+    await demo.call('DELETE', '/__test/requests')
+    let entryArrived = 0
+    let configSent = 0
+    // the app's entry held back, as on a slow line
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800))
+      await route.continue()
+    })
+    page.on('requestfinished', (request) => {
+      if (/\/assets\/index-[\w-]+\.js$/.test(new URL(request.url()).pathname)) entryArrived ||= Date.now()
+    })
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === CONFIG) configSent ||= Date.now()
+    })
+    await page.goto(`${demo.url}/`)
+    await page.waitForURL(lands)
+    await page.locator('.login__submit, .workbench__tile').first().waitFor()
+    expect(configSent).toBeGreaterThan(0)
+    expect(configSent).toBeLessThan(entryArrived)
+    await expect.poll(async () => (await servicePaths()).filter((path) => path === CONFIG)).toEqual([CONFIG])
     await context.close()
   })
 })

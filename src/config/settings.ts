@@ -1,6 +1,8 @@
 // Build-time settings. Each is read from an environment variable when the app
 // is built, with the default below. The kiosk unlock code lives here only.
 
+import { BUILT_IN_PRODUCT_HOST } from './hosts'
+
 const env = import.meta.env
 
 function withSlash(address: string): string {
@@ -16,7 +18,7 @@ const isDemoBuild = __SIMULATOR__
 
 export const settings = {
   /** built-in main-service address (also hosts the company directory) */
-  productHost: withSlash(env.VITE_PRODUCT_HOST || (isDemoBuild ? demoOrigin() : 'https://api.veltra.app/')),
+  productHost: withSlash(env.VITE_PRODUCT_HOST || (isDemoBuild ? demoOrigin() : BUILT_IN_PRODUCT_HOST)),
   /** object storage serving tenant logos and temporary uploads */
   ossRequestUrl: withSlash(env.VITE_OSS_URL || (isDemoBuild ? demoOrigin() : 'https://oss.veltra.app/')),
   /** lifts the kiosk lock on the server setting screen; never logged, never inline in a page */

@@ -1,5 +1,6 @@
 import { HttpError } from './errors'
 import { emptyCurrentTask, fillCurrentTask } from './task'
+import { takeEarlyAnswer } from './earlyAnswer'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -44,7 +45,9 @@ export async function send(request: TransportRequest): Promise<TransportAnswer> 
   }
   fillCurrentTask({ abort: () => controller.abort() })
   try {
-    const response = await fetch(request.url, init)
+    const early = request.method === 'GET' ? takeEarlyAnswer(request.url, request.headers, controller.signal) : null
+    // An early call that found no network is sent again, now that the app asks for it.
+    const response = await (early ? early.catch(() => fetch(request.url, init)) : fetch(request.url, init))
     const text = await response.text()
     return { status: response.status, body: parseBody(text) }
   } catch (error) {
