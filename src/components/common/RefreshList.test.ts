@@ -19,8 +19,11 @@ beforeAll(() => {
 })
 
 describe('RefreshList', () => {
-  it('should apply the app-wide pull-to-refresh and list defaults', () => {
+  it('should apply the app-wide pull-to-refresh and list defaults, the back-to-top button after the first frame', async () => {
     const wrapper = mount(RefreshList)
+    expect(wrapper.findComponent(BackTop).exists()).toBe(false)
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)))
+    await wrapper.vm.$nextTick()
     expect(wrapper.findComponent(PullRefresh).props()).toMatchObject({
       pullingText: '下拉刷新',
       loadingText: '加载中',

@@ -53,6 +53,8 @@ vi.mock('@/api/org', () =>
     ].map((name) => [name, operation(name)]),
   ),
 )
+// The page sends its requests once it has drawn; here at once, in the same order.
+vi.mock('@/core/page/draw', () => ({ afterDraw: (work: () => void) => work() }))
 vi.mock('@/api/news', () => ({ GetNewPage: operation('GetNewPage') }))
 vi.mock('@/api/message', () => ({ messageApi: { GetMyContacts: operation('GetMyContacts') } }))
 

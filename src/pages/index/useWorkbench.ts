@@ -32,6 +32,7 @@ import { hideLoading, showLoading, showModal } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { loadIconFont } from '@/core/iconFont'
 import { buildUrl, onPageHide, onPageShow, open, reLaunch, setTabBarItemText } from '@/core/nav'
+import { afterDraw } from '@/core/page/draw'
 import { listenNFCStatus, removeListener } from '@/core/nfc'
 import { scanQrCode } from '@/core/scan'
 import { useBusy } from '@/core/page/scope'
@@ -102,11 +103,11 @@ export function useWorkbench() {
 
   const nfcHere = () => platform.name !== 'ios'
 
-  // Load: the tab texts, then the compression level (the menu is still empty).
+  // Load: the tab texts, then the compression level (the menu is still empty, so no counters).
   setTabBarItemText(0, l('Msg'))
   setTabBarItemText(1, l('Home'))
   setTabBarItemText(2, l('Me'))
-  refreshMenu()
+  afterDraw(loadPictureQuality)
 
   function refreshMenu(): void {
     for (const module of menu.value) {
@@ -123,6 +124,10 @@ export function useWorkbench() {
         }, ignore)
       }
     }
+    loadPictureQuality()
+  }
+
+  function loadPictureQuality(): void {
     GetPictureQuality().then((answer) => {
       hideLoading()
       const level = pictureLevel(answer)
@@ -179,7 +184,7 @@ export function useWorkbench() {
   }
 
   // First ready: the organisation tables and the icon font, once per page life.
-  onMounted(() => {
+  onMounted(() => afterDraw(() => {
     showLoading()
     const tenantId = tenant.tenantId
     const store = (setter: (value: OrgData) => void) => (value: unknown) => setter((value ?? null) as OrgData)
@@ -197,7 +202,7 @@ export function useWorkbench() {
     // All in, or the first failure: the others go on and store what they get.
     const startData = () => void loadData()
     Promise.all(requests).then(startData, startData)
-  })
+  }))
 
   function checkSecurity(): Promise<void> {
     return CheckSecuritySettings().then((answer) => {
@@ -213,12 +218,14 @@ export function useWorkbench() {
 
   onPageShow(() => {
     menu.value = readMenu(getStorageSync(StorageKeys.MenuList))
-    refreshMenu()
     if (nfcHere()) void listenNFCStatus((cardNo) => void openOnce(cardTarget(cardNo)))
     for (const key of StaleWorkKeys) removeStorageSync(key)
-    messageApi.GetMyContacts().then((list) => im.setMsgList(Array.isArray(list) ? list : []), ignore)
-    // A pull-down that was running ends with the check, as it ends with its own data load.
-    void checkSecurity().finally(() => (refreshing.value = false))
+    afterDraw(() => {
+      refreshMenu()
+      messageApi.GetMyContacts().then((list) => im.setMsgList(Array.isArray(list) ? list : []), ignore)
+      // A pull-down that was running ends with the check, as it ends with its own data load.
+      void checkSecurity().finally(() => (refreshing.value = false))
+    })
   })
 
   onPageHide(() => {
