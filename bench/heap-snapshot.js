@@ -8,8 +8,8 @@
 // from the roots stays counted: objects, arrays, closures, strings, hidden classes, and the
 // bytecode, functions and scripts a page would add if it kept loading or building code.
 // Blink's own C++ objects (the DOM, style, the inspector's network buffers) are not in the
-// V8 heap and are walked through but not summed: a DOM node the page still holds counts
-// through its script wrapper.
+// V8 heap, nor in `Runtime.getHeapUsage`: they are walked through, so what they keep alive in
+// script counts, but not summed; a DOM node the page still holds counts by its script wrapper.
 
 // machine code objects; builtins have the same type but a longer name and stay reachable anyway
 const MACHINE_CODE = new Set(['system / Code', 'system / InstructionStream', 'system / CodeWrapper'])

@@ -333,8 +333,9 @@ export async function pickerTimes({ page, cpu }, origin, { texts }) {
  * get hot. Between cycle 20 and 100 no function, bytecode, script, feedback vector, closure or
  * object is added while machine code grows by 0.55 MB; with optimisation off
  * (`--js-flags=--max-opt=0`) the same heap stays flat from cycle 10. The snapshot counts every
- * object, string, closure and function the page keeps, so a list kept per visit still shows,
- * and against a smaller base than the whole heap.
+ * object, string, closure and function the page keeps, against a smaller base than the whole
+ * heap: keeping each visit's item list in a module array reads +31 %, a window listener left
+ * behind by each visit +25 %.
  * @param {Phone} phone @param {string} origin @param {number} cycles
  */
 export async function cycleHeap({ page, cdp }, origin, cycles) {
