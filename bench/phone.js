@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { BIG_AUDIT } from '../demo-service/seed-bigtenant.js'
 import { readSettings } from '../demo-service/settings.js'
+import { heldBytes, takeSnapshot } from './heap-snapshot.js'
 
 // Lighthouse's mobile preset
 export const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 188_743, uploadThroughput: 86_400 }
@@ -329,8 +330,18 @@ export async function pickerTimes({ page, cpu }, origin, { texts }) {
 }
 
 /**
- * The heap after garbage collection, after one warm-up cycle and after `cycles` more of
- * task list → point tree → item list → back → back; the growth in percent.
+ * What the page's JavaScript holds after garbage collection, after one warm-up cycle and after
+ * `cycles` more of task list → point tree → item list → back → back; the growth in percent.
+ *
+ * Read from heap snapshots without machine code (see heap-snapshot.js), not from
+ * `Runtime.getHeapUsage`: over 100 cycles that figure grows by about 28 %, and all of it is code
+ * V8 compiles again at higher tiers as functions of the app and of the harness's injected script
+ * get hot. Between cycle 20 and 100 no function, bytecode, script, feedback vector, closure or
+ * object is added while machine code grows by 0.55 MB; with optimisation off
+ * (`--js-flags=--max-opt=0`) the same heap stays flat from cycle 10. The snapshot counts every
+ * object, string, closure and function the page keeps, against a smaller base than the whole
+ * heap: keeping each visit's item list in a module array reads +31 %, a window listener left
+ * behind by each visit +25 %.
  * @param {Phone} phone @param {string} origin @param {number} cycles
  */
 export async function cycleHeap({ page, cdp }, origin, cycles) {
@@ -366,7 +377,7 @@ export async function cycleHeap({ page, cdp }, origin, cycles) {
     await page.waitForTimeout(300)
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
-    return /** @type {{ usedSize: number }} */ (await cdp.send('Runtime.getHeapUsage')).usedSize
+    return heldBytes(await takeSnapshot(cdp)).total
   }
   await cycle()
   const before = await heap()
