@@ -192,7 +192,7 @@ const rows = [
   [`Item list swipe-open / answer, Event Timing p98 at ${ITEM_ROWS} rows`, cell('itemList', ms), '', '≤ 100 ms'],
   [`User picker, ${BIG_PEOPLE.toLocaleString('en')} people: opening → first rows, p50`, cell('pickerOpen', ms), '', '≤ 300 ms'],
   [`User picker: search, time beyond the fixed ${SEARCH_DELAY_MS} ms delay, p95`, cell('pickerSearch', ms), '', '≤ 50 ms p95'],
-  [`Heap after GC across ${HEAP_CYCLES} task → points → items → back cycles`, cell('heap', pct), '', '≤ +5 %'],
+  [`Heap after GC across ${HEAP_CYCLES} task → points → items → back cycles (held by script; machine code left out)`, cell('heap', pct), '', '≤ +5 %'],
 ]
 console.log('')
 console.log(`Checkout: ${ROOT}`)
