@@ -115,7 +115,7 @@ function afterEntry(win: StartWindow, entry: string, then: () => void): void {
  */
 function atEntryStyles(win: StartWindow, entryStyles: string, then: (entryLink: Element | null) => void): void {
   const doc = win.document
-  const find = () => [...doc.querySelectorAll('link[rel="stylesheet"]')].find((el) => el.getAttribute('href') === entryStyles) ?? null
+  const find = () => Array.from(doc.querySelectorAll('link[rel="stylesheet"]')).find((el) => el.getAttribute('href') === entryStyles) ?? null
   let done = false
   const finish = (entryLink: Element | null) => {
     if (done) return
