@@ -12,40 +12,58 @@ const OPEN_ARRAY = 0x5b
 const CLOSE_ARRAY = 0x5d
 const OPEN_OBJECT = 0x7b
 const CLOSE_OBJECT = 0x7d
+// what is open: a record, a list that may be cut, a list that comes whole
+const RECORD = 0
+const CUT_LIST = 1
+const WHOLE_LIST = 2
 
 /**
- * The value a cut JSON text starts with: the text up to the last element of a list that
- * is complete, with the lists and records still open closed after it. Only whole list
- * elements are kept, so a record comes whole or, when it is still open, with the members
- * before the list the cut fell in. Undefined when no element is complete yet or the text
- * is not JSON.
+ * The value a cut JSON text starts with: the text up to the last complete element of a
+ * list that may be cut, with what is still open closed after it. Lists that may be cut
+ * are the outermost one, those right in the outermost record (an envelope's result) and
+ * those under the member `nested` (the children of a tree); every other list, and every
+ * record in a list, comes whole or not at all. A record still open keeps the members
+ * before the list the cut fell in. A whole text reads as itself. Undefined when nothing
+ * is complete yet or the text is not JSON.
  */
-export function readJsonPrefix(text: string): unknown {
-  // the containers open at each point: '[' or '{'
+export function readJsonPrefix(text: string, nested = 'children'): unknown {
   const open: number[] = []
   let cut = -1
   let closers = ''
   let inString = false
+  // the last text read, which before a list in a record is the list's member name
+  let textStart = 0
+  let textEnd = 0
   const markCut = (at: number) => {
     cut = at
     let close = ''
-    for (let k = open.length - 1; k >= 0; k--) close += open[k] === OPEN_ARRAY ? ']' : '}'
+    for (let k = open.length - 1; k >= 0; k--) close += open[k] === RECORD ? '}' : ']'
     closers = close
   }
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (inString) {
       if (c === BACKSLASH) i++
-      else if (c === QUOTE) inString = false
+      else if (c === QUOTE) {
+        inString = false
+        textEnd = i
+      }
       continue
     }
-    if (c === QUOTE) inString = true
-    else if (c === OPEN_ARRAY || c === OPEN_OBJECT) open.push(c)
-    else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
+    if (c === QUOTE) {
+      inString = true
+      textStart = i + 1
+    } else if (c === OPEN_OBJECT) open.push(RECORD)
+    else if (c === OPEN_ARRAY) {
+      const depth = open.length
+      const inRecord = open[depth - 1] === RECORD
+      const cuttable = depth === 0 || (inRecord && (depth === 1 || text.slice(textStart, textEnd) === nested))
+      open.push(cuttable ? CUT_LIST : WHOLE_LIST)
+    } else if (c === CLOSE_ARRAY || c === CLOSE_OBJECT) {
       open.pop()
-      // a list or record just ended as an element of a list
-      if (open[open.length - 1] === OPEN_ARRAY) markCut(i + 1)
-    } else if (c === COMMA && open[open.length - 1] === OPEN_ARRAY) markCut(i)
+      // a whole element of a list that may be cut, or the whole value
+      if (open.length === 0 || open[open.length - 1] === CUT_LIST) markCut(i + 1)
+    } else if (c === COMMA && open[open.length - 1] === CUT_LIST) markCut(i)
   }
   if (cut < 0) return undefined
   try {
