@@ -110,6 +110,11 @@ function readOffThread(
   })
 }
 
+/** Starts the worker ahead of the first long answer, where workers can start. */
+export function prepareLongReads(): void {
+  if (!broken && typeof Worker === 'function') answerWorker()
+}
+
 /**
  * A request read beside the page, as fetch would send it with `init`; null where no worker
  * can start, and nothing was sent then.

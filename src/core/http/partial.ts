@@ -3,7 +3,7 @@
 // kilobytes.
 
 /** How much of an answer's start is read for its first part, in characters. */
-export const FIRST_PART_LIMIT = 48 * 1024
+export const FIRST_PART_LIMIT = 32 * 1024
 
 const QUOTE = 0x22
 const BACKSLASH = 0x5c

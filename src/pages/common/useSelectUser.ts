@@ -21,12 +21,13 @@ export const GIRL_PICTURE = '/static/img-avatar/girl.png'
 export type { TagKind }
 
 const isStaff = (node: OrgTreeNode) => node.type === 'staff'
-// Once the rows given now are drawn and the frame after has begun, so they are on screen
-// before the rest of the answer is read.
+// Once the rows given now are drawn and the frame after that one is out too, so they are on
+// screen before the rest of the answer (hundreds of milliseconds of work) is taken in.
 const afterPaint = () =>
   new Promise<void>((done) => {
     if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0)
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)))
+    const frames = (left: number) => requestAnimationFrame(() => (left > 1 ? frames(left - 1) : setTimeout(done, 0)))
+    frames(3)
   })
 const isMale = (code: unknown) => String(code) === '1'
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
