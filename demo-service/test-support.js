@@ -15,6 +15,18 @@ export function tempDir(prefix = 'veltra-demo-') {
 /**
  * @param {Parameters<typeof createDemoServer>[0]} [options]
  */
+/**
+ * fetch, with the answer read to its end at once: an unread (compressed) body would keep the
+ * connection busy and hold up the server's close.
+ * @param {string} url @param {RequestInit} [init]
+ */
+async function fetchWhole(url, init) {
+  const res = await fetch(url, init)
+  const body = await res.arrayBuffer()
+  const empty = [101, 204, 205, 304].includes(res.status)
+  return new Response(empty ? null : body, { status: res.status, statusText: res.statusText, headers: res.headers })
+}
+
 export async function startServer(options = {}) {
   const dataDir = options.dataDir ?? tempDir()
   const server = await createDemoServer({ ...options, dataDir })
@@ -25,10 +37,10 @@ export async function startServer(options = {}) {
      * @param {string} path relative to the origin, without a leading slash
      * @param {RequestInit} [init]
      */
-    fetch: (path, init) => fetch(server.url + path, init),
+    fetch: (path, init) => fetchWhole(server.url + path, init),
     /** @param {string} path @param {unknown} body */
     post: (path, body) =>
-      fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      fetchWhole(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     /** Closes the server; the data folder is removed unless the caller keeps it. */
     async stop({ keepData = false } = {}) {
       await server.close()

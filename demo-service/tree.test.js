@@ -1,7 +1,9 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
+import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { databaseFile } from './db.js'
+import { codingFor, treeAnswers } from './routes/tree.js'
 import { BIG_PEOPLE, BIG_TENANT, bigPersonName } from './seed-bigtenant.js'
 import { signIn, startServer, tempDir } from './test-support.js'
 
@@ -136,6 +138,114 @@ describe('the big tenant', () => {
       expect(row.n).toBe(BIG_PEOPLE + 2)
     } finally {
       db.close()
+    }
+  })
+})
+
+describe('the kept tree answers', () => {
+  const SCHEMA = `
+    CREATE TABLE companies (id INTEGER PRIMARY KEY, tenant_id INTEGER, parent_id INTEGER, name TEXT);
+    CREATE TABLE departments (id INTEGER PRIMARY KEY, tenant_id INTEGER, company_id INTEGER, parent_id INTEGER, name TEXT);
+    CREATE TABLE posts (id INTEGER PRIMARY KEY, tenant_id INTEGER, name TEXT);
+    CREATE TABLE users (id INTEGER PRIMARY KEY, tenant_id INTEGER, user_name TEXT, real_name TEXT, job_number TEXT DEFAULT '',
+      mobile TEXT DEFAULT '', gender_code TEXT DEFAULT '', img TEXT DEFAULT '', company_id INTEGER, department_id INTEGER DEFAULT 0,
+      post_id INTEGER DEFAULT 0, is_active INTEGER DEFAULT 1, last_sign_in_at INTEGER, password_hash TEXT DEFAULT '');
+    INSERT INTO companies VALUES (1, 1, 0, 'Works');
+    INSERT INTO departments VALUES (1, 1, 1, 0, 'Assembly');
+    INSERT INTO posts VALUES (1, 1, 'Fitter');
+    INSERT INTO users (id, tenant_id, user_name, real_name, company_id, department_id, post_id) VALUES (1, 1, 'li', 'Li Lei', 1, 1, 1);
+    INSERT INTO companies VALUES (2, 2, 0, 'Other tenant');`
+  const dirs = /** @type {string[]} */ ([])
+  /** @param {string} [dir] */
+  function open(dir) {
+    const db = new Database(dir ? databaseFile(dir) : ':memory:')
+    if (!dir || !db.prepare("SELECT name FROM sqlite_master WHERE name = 'users'").get()) db.exec(SCHEMA)
+    return db
+  }
+  afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+  /** @param {ReturnType<typeof treeAnswers>} answers */
+  const treeOf = (answers, tenantId = 1) => JSON.parse(answers.of(tenantId, { withContact: true }).json.toString()).result
+
+  it('should answer from the kept text while nothing it is built from changes, per tenant and kind', () => {
+    const db = open()
+    const answers = treeAnswers(db)
+    const first = answers.of(1, { withContact: true })
+    db.prepare('UPDATE users SET last_sign_in_at = 5, password_hash = ? WHERE id = 1').run('x')
+    db.prepare('INSERT INTO departments VALUES (9, 2, 2, 0, ?)').run('Elsewhere')
+    expect(answers.of(1, { withContact: true })).not.toBe(first)
+    const kept = answers.of(1, { withContact: true })
+    db.prepare('UPDATE users SET last_sign_in_at = 6 WHERE id = 1').run()
+    expect(answers.of(1, { withContact: true })).toBe(kept)
+    expect(answers.of(1, { withContact: false })).not.toBe(kept)
+    expect(JSON.parse(kept.json.toString())).toMatchObject({ success: true, error: null, result: [{ id: 'c1', name: 'Works' }] })
+    expect(treeOf(answers, 2)).toMatchObject([{ id: 'c2', children: [{ id: 'd9' }] }])
+    db.close()
+  })
+
+  it.each([
+    ['a renamed person', 'UPDATE users SET real_name = ? WHERE id = 1', ['Han Mei'], (/** @type {any} */ t) => t[0].children[0].children[0].name, 'Han Mei'],
+    ['a person who left', 'UPDATE users SET is_active = ? WHERE id = 1', [0], (/** @type {any} */ t) => t[0].children[0].children.length, 0],
+    ['a new person', "INSERT INTO users (id, tenant_id, user_name, real_name, company_id) VALUES (2, 1, 'wu', ?, 1)", ['Wu'], (/** @type {any} */ t) => t[0].children.at(-1).name, 'Wu'],
+    ['a removed department', 'DELETE FROM departments WHERE id = ?', [1], (/** @type {any} */ t) => t[0].children.map((/** @type {any} */ c) => c.id), ['s1']],
+    ['a renamed post', 'UPDATE posts SET name = ? WHERE id = 1', ['Welder'], (/** @type {any} */ t) => t[0].children[0].children[0].levelName, 'Welder'],
+    ['a renamed company', 'UPDATE companies SET name = ? WHERE id = 1', ['Plant'], (/** @type {any} */ t) => t[0].name, 'Plant'],
+  ])('should build the tree again after %s', (_, sql, args, read, expected) => {
+    const db = open()
+    const answers = treeAnswers(db)
+    treeOf(answers)
+    db.prepare(sql).run(...args)
+    expect(read(treeOf(answers))).toEqual(expected)
+    db.close()
+  })
+
+  it('should build the tree again after a write through another connection', () => {
+    const dir = tempDir()
+    dirs.push(dir)
+    const db = open(dir)
+    const answers = treeAnswers(db)
+    expect(treeOf(answers)[0].name).toBe('Works')
+    const other = open(dir)
+    other.prepare('UPDATE companies SET name = ? WHERE id = 1').run('Plant')
+    other.close()
+    expect(treeOf(answers)[0].name).toBe('Plant')
+    db.close()
+  })
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['x-gzip', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+  ])('should send %s callers %s', (header, coding) => {
+    expect(codingFor(header)).toBe(coding)
+  })
+
+  it('should send the same envelope in every encoding, with the headers of a compressed answer', async () => {
+    const server = await startServer({ testSwitch: true })
+    try {
+      const { accessToken } = await signIn(server, { userName: 'auditor' })
+      const bodies = []
+      for (const coding of ['br', 'gzip', 'identity']) {
+        for (let round = 0; round < 2; round++) {
+          const res = await server.fetch(`${APP}APPApi/GetLayoutUserTree?lPAUserType=1`, {
+            headers: { Authorization: `Bearer ${accessToken}`, 'Accept-Encoding': coding },
+          })
+          expect(res.status).toBe(200)
+          expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8')
+          expect(res.headers.get('content-encoding') ?? 'identity').toBe(coding)
+          expect(res.headers.get('vary')?.toLowerCase()).toContain('accept-encoding')
+          bodies.push(await res.text())
+        }
+      }
+      expect(new Set(bodies).size).toBe(1)
+      expect(JSON.parse(/** @type {string} */ (bodies[0]))).toMatchObject({ success: true, error: null, unAuthorizedRequest: false })
+    } finally {
+      await server.stop()
     }
   })
 })

@@ -238,6 +238,21 @@ describe('the tree list with a large tree', () => {
   })
 })
 
+describe('the rows on screen', () => {
+  it('should refill the drawn rows in place when a search changes every row, and tap the record now shown', async () => {
+    const wrapper = mountList()
+    const before = wrapper.findAll('.tree-list__row').map((r) => r.element)
+    await wrapper.setProps({ searchText: '王' })
+    expect(shown(wrapper)).toEqual(['总部', '生产部', '王强'])
+    expect(wrapper.findAll('.tree-list__row').map((r) => r.element)).toEqual(before.slice(0, 3))
+    expect(row(wrapper, '王强').attributes('data-row')).toBe('5')
+    await tap(wrapper, '王强')
+    expect(clicks(wrapper)[0]?.item).toMatchObject({ id: 6 })
+    await wrapper.setProps({ searchText: '' })
+    expect(shown(wrapper)).toEqual(['总部', '质量部', '张伟', '李娜', '生产部', '王强', '分公司'])
+  })
+})
+
 describe('the tree list with a reactive list', () => {
   it('should hand back the proxies the caller holds and redraw a row whose record changed', async () => {
     const list = reactive(fixture())

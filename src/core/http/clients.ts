@@ -5,6 +5,7 @@ import { readStorage } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
 import { HttpError } from './errors'
 import { handleExpiredSignIn } from './expiry'
+import { firstListPart, takeFirstPartListener } from './partial'
 import { send, type TransportAnswer } from './transport'
 
 export type QueryParams = Record<string, unknown>
@@ -232,6 +233,7 @@ async function request(
   options: RequestOptions = {},
 ): Promise<unknown> {
   const { path, query } = splitPath(rawPath)
+  const firstPart = takeFirstPartListener()
   const outgoing: Outgoing = { method, path, query, headers: new Headers(), body }
   let answer: TransportAnswer
   try {
@@ -245,6 +247,7 @@ async function request(
       url: `${baseOf(kind)}${path}${search ? `?${search}` : ''}`,
       headers: outgoing.headers,
       body: outgoing.body,
+      onPart: firstPart && kind !== 'lr' && kind !== 'auth' ? firstListPart(firstPart) : undefined,
     })
   } catch (error) {
     const failure = error instanceof HttpError ? error : new HttpError('network', asText((error as Error)?.message ?? error))

@@ -1,4 +1,6 @@
 import { HttpError } from './errors'
+import { readBeside } from './offThread'
+import { readInParts } from './stream'
 import { emptyCurrentTask, fillCurrentTask } from './task'
 import { takeEarlyAnswer } from './earlyAnswer'
 
@@ -9,6 +11,8 @@ export interface TransportRequest {
   url: string
   headers: Headers
   body?: unknown
+  /** the start of the answer's text, part by part as it comes in; a promise holds the reading meanwhile */
+  onPart?: (part: string, status: number) => unknown
 }
 
 export interface TransportAnswer {
@@ -46,9 +50,11 @@ export async function send(request: TransportRequest): Promise<TransportAnswer> 
   fillCurrentTask({ abort: () => controller.abort() })
   try {
     const early = request.method === 'GET' ? takeEarlyAnswer(request.url, request.headers, controller.signal) : null
+    const beside = !early && request.onPart ? await readBeside(request.url, init, controller.signal, request.onPart) : null
+    if (beside) return { status: beside.status, body: parseBody(beside.text) }
     // An early call that found no network is sent again, now that the app asks for it.
     const response = await (early ? early.catch(() => fetch(request.url, init)) : fetch(request.url, init))
-    const text = await response.text()
+    const text = request.onPart ? await readInParts(response, request.onPart) : await response.text()
     return { status: response.status, body: parseBody(text) }
   } catch (error) {
     if (timedOut) throw new HttpError('timeout', 'timeout')

@@ -5,6 +5,7 @@ import { impersonate, impersonatedAuthenticate } from '@/api/impersonation'
 import { GetLayoutUserTree, GetLayoutUserTreeForSafetyHazards, type OrgTreeNode } from '@/api/orgTree'
 import { hasListeners, once } from '@/core/events'
 import { hideLoading, showLoading } from '@/core/feedback'
+import { takeFirstPartListener } from '@/core/http/partial'
 import { back, open, reLaunch, setPageTitle, usePage } from '@/core/nav'
 import { resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys as K } from '@/core/storage/keys'
@@ -324,5 +325,53 @@ describe('pictures and tags of the rows', () => {
     expect(avatar.find('img').attributes('src')).toContain('ORV/UserPicture/File/1/avatar-violet.png')
     await avatar.find('img').trigger('error')
     expect(avatar.find('.select-user__avatar-fallback').attributes('src')).toBe(BOY_PICTURE)
+  })
+})
+
+describe('a long tree on its way', () => {
+  // The answer's start as the client hands it over, then the whole answer or a failure.
+  function arrivingInParts(start: OrgTreeNode[]) {
+    let finish: (tree: OrgTreeNode[]) => void = () => {}
+    let fail: (error: Error) => void = () => {}
+    let drawn: Promise<unknown> = Promise.resolve()
+    vi.mocked(GetLayoutUserTree).mockImplementation(() => {
+      const listener = takeFirstPartListener()
+      if (listener) drawn = Promise.resolve(listener(start))
+      return new Promise((resolve, reject) => {
+        finish = resolve
+        fail = reject
+      })
+    })
+    return { finish: (tree: OrgTreeNode[]) => finish(tree), fail: (error: Error) => fail(error), drawn: () => drawn }
+  }
+  const startOf = (): OrgTreeNode[] => {
+    const [group] = tree()
+    return [{ ...group!, children: group!.children!.slice(0, 1) }]
+  }
+
+  it('should draw the first rows under the loading indicator, then the whole tree as it is', async () => {
+    signIn('auditor')
+    const answer = arrivingInParts(startOf())
+    const wrapper = await mountPage({ lPAUserType: '1' })
+    expect(rowNames(wrapper)).toEqual(['演示科技集团', '信息技术部'])
+    expect(hideLoading).not.toHaveBeenCalled()
+    answer.finish(tree())
+    await answer.drawn()
+    await flushPromises()
+    expect(rowNames(wrapper)).toEqual(['演示科技集团', '信息技术部', '苏州工厂'])
+    expect(hideLoading).toHaveBeenCalled()
+    await tapRow(wrapper, '苏州工厂', '质量部')
+    expect(rowNames(wrapper)).toEqual(['演示科技集团', '信息技术部', '苏州工厂', '质量部', '张伟', '李娜'])
+  })
+
+  it('should take the first rows away again when the answer fails after all', async () => {
+    signIn('auditor')
+    const answer = arrivingInParts(startOf())
+    const wrapper = await mountPage({ lPAUserType: '1' })
+    expect(rowNames(wrapper)).toHaveLength(2)
+    answer.fail(new Error('reported by the client'))
+    await flushPromises()
+    expect(rowNames(wrapper)).toEqual([])
+    expect(wrapper.find('.van-empty').exists()).toBe(false)
   })
 })

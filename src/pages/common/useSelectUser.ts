@@ -4,6 +4,7 @@ import { GetLayoutUserTree, GetLayoutUserTreeForSafetyHazards, type OrgTreeNode 
 import { AppConstant, PageConstant } from '@/config/constants'
 import { emit, off } from '@/core/events'
 import { hideLoading, showLoading } from '@/core/feedback'
+import { withFirstPart } from '@/core/http'
 import { l } from '@/core/i18n'
 import { back, buildUrl, open, reLaunch, setPageTitle, usePage } from '@/core/nav'
 import { readStorage } from '@/core/storage'
@@ -20,6 +21,14 @@ export const GIRL_PICTURE = '/static/img-avatar/girl.png'
 export type { TagKind }
 
 const isStaff = (node: OrgTreeNode) => node.type === 'staff'
+// Once the rows given now are drawn and the frame after that one is out too, so they are on
+// screen before the rest of the answer (hundreds of milliseconds of work) is taken in.
+const afterPaint = () =>
+  new Promise<void>((done) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0)
+    const frames = (left: number) => requestAnimationFrame(() => (left > 1 ? frames(left - 1) : setTimeout(done, 0)))
+    frames(3)
+  })
 const isMale = (code: unknown) => String(code) === '1'
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
 
@@ -73,15 +82,26 @@ export function useOrgPicker(options: { multiple: boolean; searching: string; ma
   // would hand back twice and close the page below as well.
   const picking = useBusy()
 
+  /**
+   * The tree once loaded. A long tree's first rows come from the start of the answer and
+   * are drawn under the loading indicator while the rest comes in.
+   */
   async function show(list: () => Promise<unknown>): Promise<void> {
+    let early = false
+    const firstPart = (nodes: unknown[]) => {
+      early = true
+      tree.value = nodes as OrgTreeNode[]
+      return afterPaint()
+    }
     showLoading()
     try {
-      const answer = await list()
+      const answer = await withFirstPart(firstPart, list)
       tree.value = Array.isArray(answer) ? (answer as OrgTreeNode[]) : []
       ready.value = true
       hideLoading()
     } catch {
       // The client has reported it; the page stays empty.
+      if (early) tree.value = []
     }
   }
 

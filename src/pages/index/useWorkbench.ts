@@ -55,6 +55,7 @@ import {
 } from '@/domain/workbench'
 import { platform } from '@/platform'
 import { useIconManager, useIMManager, useTenantManager, useUserManager, type OrgData } from '@/stores'
+import { warmUserPicker } from '@/pages/common/warm'
 
 export interface Banner {
   src: string
@@ -200,7 +201,7 @@ export function useWorkbench() {
       }),
     ]
     // All in, or the first failure: the others go on and store what they get.
-    const startData = () => void loadData()
+    const startData = () => void loadData().finally(warmUserPicker)
     Promise.all(requests).then(startData, startData)
   }))
 
