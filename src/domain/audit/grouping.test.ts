@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoriesInOrder, groupByCategory, numberLabel, orderByCategory } from './grouping'
+import { categoriesInOrder, groupByCategory, numberLabel, orderByCategory, regroupByCategory } from './grouping'
 
 const items = (layout: string) =>
   layout.split(' ').map((entry, i) => {
@@ -51,5 +51,29 @@ describe('numbering', () => {
       ['B', [[2, 2, 3], [5, 3, 4]]],
       ['C', [[4, 4, 5]]],
     ])
+  })
+})
+
+describe('regrouping after a change', () => {
+  const list = orderByCategory(items('A B A C B'))
+
+  it('should keep the groups whose rows are the same records and renew the changed one', () => {
+    const before = regroupByCategory(list)
+    const answered = list.map((item, i) => (i === 3 ? { ...item } : item))
+    const after = regroupByCategory(answered, before)
+    expect(after.map((group) => group === before[after.indexOf(group)])).toEqual([true, false, true])
+    expect(after[1]?.entries[1]?.item).toBe(answered[3])
+    expect(after).toEqual(groupByCategory(answered))
+  })
+
+  it.each([
+    ['a row that moved to another position', (l: typeof list) => [l[1]!, l[0]!, ...l.slice(2)]],
+    ['a row more in the category', (l: typeof list) => [...l, { id: 9, auditItemTypeListName: 'C' }]],
+    ['a row fewer in the category', (l: typeof list) => l.filter((_, i) => i !== 3)],
+  ])('should renew a group for %s', (_, change) => {
+    const before = regroupByCategory(list)
+    const after = regroupByCategory(change(list), before)
+    expect(after).toEqual(groupByCategory(change(list)))
+    expect(after.some((group, i) => group !== before[i])).toBe(true)
   })
 })

@@ -72,3 +72,19 @@ export function groupByCategory<T extends Categorised>(items: readonly T[]): Cat
   })
   return [...groups.values()]
 }
+
+/**
+ * As groupByCategory, keeping each earlier group whose entries are all the same: an answer then
+ * hands a new group only to its own category, and the others are not drawn again.
+ */
+export function regroupByCategory<T extends Categorised>(items: readonly T[], earlier: readonly CategoryGroup<T>[] = []): CategoryGroup<T>[] {
+  const known = new Map(earlier.map((group) => [group.name, group]))
+  return groupByCategory(items).map((group) => {
+    const before = known.get(group.name)
+    return before && sameEntries(before.entries, group.entries) ? before : group
+  })
+}
+
+function sameEntries<T>(a: readonly GroupedEntry<T>[], b: readonly GroupedEntry<T>[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.item === b[i]?.item && entry.index === b[i]?.index)
+}

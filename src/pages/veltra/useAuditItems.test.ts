@@ -173,6 +173,21 @@ describe('useAuditItems quick answers', () => {
     expect(seen.map((record) => record.result)).toEqual(['Y', undefined])
   })
 
+  it('should give the open row and a new group only to the category that holds the row', async () => {
+    seed([item({ id: 1, auditItemTypeListName: 'A' }), item({ id: 2, auditItemTypeListName: 'B' }), item({ id: 3, auditItemTypeListName: 'B' })])
+    const state = setup()
+    await flush()
+    const [a, b] = state.groups.value
+    state.setOpen(2, true)
+    expect([state.openIndexIn(a!), state.openIndexIn(b!)]).toEqual([null, 2])
+    await state.quickAnswer(2, state.choicesOf(state.list.value[2]!)[0]!)
+    const [a2, b2] = state.groups.value
+    expect(a2).toBe(a)
+    expect(b2).not.toBe(b)
+    expect(b2!.entries[1]!.item).toMatchObject({ id: 3, result: 'Y' })
+    expect([state.openIndexIn(a2!), state.openIndexIn(b2!)]).toEqual([null, null])
+  })
+
   it('should leave the item unanswered when the service time cannot be fetched', async () => {
     seed([item({ id: 1 })])
     api.GetCurrentTime.mockRejectedValueOnce(new Error('offline'))

@@ -8,11 +8,12 @@ import { PageKeys, StorageKeys } from '@/core/storage/keys'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import {
   deepCopy,
-  groupByCategory,
   isSkipped,
   markSkipped,
   prepareForShow,
+  regroupByCategory,
   type AuditPointRecord,
+  type CategoryGroup,
   type AuditTaskRecord,
   type DateTimeText,
   type QuickChoice,
@@ -58,10 +59,16 @@ export function useAuditItems() {
   const point = ref<AuditPointRecord | null>(null)
   const issueCount = ref(0)
   const feedbackOn = ref(false)
-  const groups = computed(() => groupByCategory(list.value))
+  // Groups whose rows are unchanged stay the same objects, so their categories are not drawn again.
+  const groups = computed<CategoryGroup<WorkingItem>[]>((earlier) => regroupByCategory(list.value, earlier))
 
   // Swiping: which row is open, and whether it was just opened (the next tap only closes it).
   const openIndex = ref<number | null>(null)
+  /** The open row's position for the group that holds it, null for every other group. */
+  function openIndexIn(group: CategoryGroup<WorkingItem>): number | null {
+    const index = openIndex.value
+    return index !== null && group.entries.some((entry) => entry.index === index) ? index : null
+  }
   let justOpened = false
   // Taps are off while a long-press dialog is up.
   const tapsEnabled = ref(true)
@@ -382,6 +389,7 @@ export function useAuditItems() {
     issueCount,
     feedbackOn,
     openIndex,
+    openIndexIn,
     busy: action.busy,
     skip,
     choicesOf,
