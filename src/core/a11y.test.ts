@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setDictionary } from '@/core/i18n/lookup'
 import { stopAccessibilityForTests, watchAccessibility } from './a11y'
 
@@ -25,6 +25,18 @@ function setUp() {
 }
 
 describe('watchAccessibility', () => {
+  it('should pass over style changes of anything but a pop-up (a swiped row moves on every frame)', async () => {
+    setUp()
+    const row = document.createElement('div')
+    document.body.append(row)
+    await flush()
+    const lookups = vi.spyOn(document, 'querySelectorAll')
+    for (let frame = 0; frame < 5; frame++) row.style.transform = `translateX(-${frame * 10}px)`
+    await flush()
+    expect(lookups).not.toHaveBeenCalled()
+    lookups.mockRestore()
+  })
+
   it('should move focus into a pop-up as it opens and back to its opener when it closes', async () => {
     const { opener, dialog } = setUp()
     dialog.style.display = ''

@@ -103,12 +103,18 @@ export function syncAccessibility(doc: Document = document): void {
 
 let observer: MutationObserver | null = null
 
+function mayMatter(record: MutationRecord): boolean {
+  return record.type !== 'attributes' || (record.target instanceof Element && record.target.matches(POPUP))
+}
+
 /** Starts the watcher, once per app. */
 export function watchAccessibility(doc: Document = document): void {
   if (observer || typeof MutationObserver === 'undefined') return
   let queued = false
-  observer = new MutationObserver(() => {
-    if (queued) return
+  observer = new MutationObserver((records) => {
+    // Of style changes only a pop-up's own (shown or hidden) matter: a swiped row or a moving
+    // slider changes its style on every frame.
+    if (queued || !records.some(mayMatter)) return
     queued = true
     queueMicrotask(() => {
       queued = false
