@@ -117,7 +117,9 @@ describe('choosing a person for a caller', () => {
     await page.waitForURL('**/pages/index/index')
     await page.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').first().click()
     await page.waitForURL('**/pages/veltra/audit-task')
-    await page.getByTestId('task-menu').first().click()
+    // by name, not the first card: the one under way has an item handed to 李娜 already, and
+    // just after midnight it is first (every slot of the day is clipped to 00:00)
+    await page.locator('.task-card', { hasText: '注塑车间分层审核' }).getByTestId('task-menu').click()
     await page.locator('.van-popover:visible').getByText('转办').click()
 
     await page.waitForURL('**/pages/common/select-user?lPAUserType=1')
