@@ -13,9 +13,6 @@ export function tempDir(prefix = 'veltra-demo-') {
 }
 
 /**
- * @param {Parameters<typeof createDemoServer>[0]} [options]
- */
-/**
  * fetch, with the answer read to its end at once: an unread (compressed) body would keep the
  * connection busy and hold up the server's close.
  * @param {string} url @param {RequestInit} [init]
@@ -27,6 +24,9 @@ async function fetchWhole(url, init) {
   return new Response(empty ? null : body, { status: res.status, statusText: res.statusText, headers: res.headers })
 }
 
+/**
+ * @param {Parameters<typeof createDemoServer>[0]} [options]
+ */
 export async function startServer(options = {}) {
   const dataDir = options.dataDir ?? tempDir()
   const server = await createDemoServer({ ...options, dataDir })
