@@ -253,6 +253,43 @@ describe('the rows on screen', () => {
   })
 })
 
+describe('a search drawn ahead', () => {
+  const names = (wrapper: Wrapper, selector: string) => wrapper.findAll(selector).map((r) => r.find('.tree-list__name').text())
+  const prepare = async (wrapper: Wrapper, text: string) => {
+    await wrapper.setProps({ upcomingSearchText: text })
+    await new Promise((done) => setTimeout(done, 0))
+    await nextTick()
+  }
+
+  it('should draw the prepared search out of sight and bring those very rows to the front when it is applied', async () => {
+    const wrapper = mountList()
+    await prepare(wrapper, '王')
+    expect(shown(wrapper)).toEqual(['总部', '质量部', '张伟', '李娜', '生产部', '王强', '分公司'])
+    expect(names(wrapper, '.tree-list__ahead-row')).toEqual(['总部', '生产部', '王强'])
+    expect(wrapper.find('.tree-list__ahead').attributes('aria-hidden')).toBe('true')
+    expect(wrapper.findAll('.tree-list__ahead-row').map((r) => r.attributes('tabindex'))).toEqual(['-1', '-1', '-1'])
+    const ahead = wrapper.findAll('.tree-list__ahead-row').map((r) => r.element)
+
+    await wrapper.setProps({ searchText: '王' })
+    expect(shown(wrapper)).toEqual(['总部', '生产部', '王强'])
+    expect(wrapper.findAll('.tree-list__row').map((r) => r.element)).toEqual(ahead)
+    expect(wrapper.findAll('.tree-list__row').map((r) => r.attributes('tabindex'))).toEqual(['0', '0', '0'])
+    await tap(wrapper, '王强')
+    expect(clicks(wrapper)[0]?.item).toMatchObject({ id: 6 })
+    await fold(wrapper, '生产部')
+    expect(shown(wrapper)).toEqual(['总部', '生产部'])
+  })
+
+  it('should show the applied search and not the one drawn ahead when the text changed meanwhile', async () => {
+    const wrapper = mountList()
+    await prepare(wrapper, '王')
+    await wrapper.setProps({ searchText: '李' })
+    expect(shown(wrapper)).toEqual(['总部', '质量部', '李娜'])
+    await wrapper.setProps({ searchText: '' })
+    expect(shown(wrapper)).toEqual(['总部', '质量部', '张伟', '李娜', '生产部', '王强', '分公司'])
+  })
+})
+
 describe('the tree list with a reactive list', () => {
   it('should hand back the proxies the caller holds and redraw a row whose record changed', async () => {
     const list = reactive(fixture())

@@ -186,11 +186,14 @@ describe('the user picker search', () => {
     vi.advanceTimersByTime(999)
     await flushPromises()
     expect(rowNames(wrapper)).toContain('信息技术部')
+    vi.mocked(hideLoading).mockClear()
     vi.advanceTimersByTime(1)
     await flushPromises()
     // the text typed by the time the delay ends counts
     expect(rowNames(wrapper)).toEqual(['演示科技集团', '信息技术部', '王强'])
-    expect(hideLoading).toHaveBeenCalled()
+    // the indicator goes once the found rows are drawn
+    expect(hideLoading).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(hideLoading).toHaveBeenCalledOnce())
 
     await pressSearch(wrapper, '赵')
     vi.advanceTimersByTime(1000)

@@ -21,14 +21,16 @@ export const GIRL_PICTURE = '/static/img-avatar/girl.png'
 export type { TagKind }
 
 const isStaff = (node: OrgTreeNode) => node.type === 'staff'
-// Once the rows given now are drawn and the frame after that one is out too, so they are on
-// screen before the rest of the answer (hundreds of milliseconds of work) is taken in.
-const afterPaint = () =>
+// Once the given number of frames, the first of them drawing what is set now, are out.
+const afterFrames = (count: number) =>
   new Promise<void>((done) => {
     if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0)
     const frames = (left: number) => requestAnimationFrame(() => (left > 1 ? frames(left - 1) : setTimeout(done, 0)))
-    frames(3)
+    frames(count)
   })
+// The rows given now are on screen before the rest of the answer (hundreds of milliseconds
+// of work) is taken in.
+const afterPaint = () => afterFrames(3)
 const isMale = (code: unknown) => String(code) === '1'
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
 
@@ -115,7 +117,9 @@ export function useOrgPicker(options: { multiple: boolean; searching: string; ma
     timers.later(() => {
       searchText.value = searchInput.value.trim()
       searching = false
-      hideLoading()
+      // Once the found rows are drawn: the indicator's closing restyles the whole page, and it
+      // fades out over several frames anyway.
+      void afterFrames(1).then(hideLoading)
     }, SEARCH_DELAY_MS)
   }
 
