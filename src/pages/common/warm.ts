@@ -2,7 +2,8 @@ import { prepareLongReads } from '@/core/http'
 
 // The user picker opens from the workbench and from many forms. Its code and the worker that
 // takes in its long tree are made ready while the workbench is idle, so a tap opens it at
-// once. Nothing is asked of the service before the tap.
+// once. Nothing is asked of the service before the tap. An idle moment is waited for no
+// longer than half a second: a tap soon after the workbench has loaded should find it ready.
 
 let warmed = false
 
@@ -16,6 +17,6 @@ export function warmUserPicker(): void {
     })
     prepareLongReads()
   }
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 1000)
+  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 500 })
+  else setTimeout(run, 200)
 }
