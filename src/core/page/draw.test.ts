@@ -35,4 +35,13 @@ describe('afterDraw', () => {
     vi.advanceTimersByTime(1)
     expect(work).toHaveBeenCalledTimes(1)
   })
+
+  it('should not run cancelled work', () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    const work = vi.fn()
+    afterDraw(work)()
+    vi.advanceTimersByTime(1000)
+    expect(work).not.toHaveBeenCalled()
+  })
 })

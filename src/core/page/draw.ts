@@ -4,19 +4,20 @@ const HIDDEN_PAGE_MS = 200
 /**
  * Runs `work` once the next frame has been drawn: a page's first paint does not wait
  * for the requests it sends (each costs the main thread on a slow phone). Calls keep
- * their order.
+ * their order. Returns a cancel, for work that must not outlive its component.
  */
-export function afterDraw(work: () => void): void {
+export function afterDraw(work: () => void): () => void {
   let done = false
   const run = () => {
     if (done) return
     done = true
     work()
   }
-  const fallback = setTimeout(run, HIDDEN_PAGE_MS)
-  if (typeof requestAnimationFrame !== 'function') return
-  requestAnimationFrame(() => {
-    clearTimeout(fallback)
-    setTimeout(run, 0)
-  })
+  const cancel = () => {
+    done = true
+  }
+  setTimeout(run, HIDDEN_PAGE_MS)
+  if (typeof requestAnimationFrame !== 'function') return cancel
+  requestAnimationFrame(() => setTimeout(run, 0))
+  return cancel
 }
