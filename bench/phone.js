@@ -178,7 +178,8 @@ function timed(page, start, done, arg) {
         run(arg)
         const poll = () => {
           if (!check(arg)) return requestAnimationFrame(poll)
-          // the frame after the one that drew it has started: it is on screen
+          // this frame draws it; two frames on it is on screen, however late the compositor shows
+          // a frame (a frame too many at worst: the figure errs on the slow side)
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               clearTimeout(limit)

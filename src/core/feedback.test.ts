@@ -32,18 +32,25 @@ beforeEach(async () => {
   vi.mocked(vant.closeToast).mockClear()
 })
 
+const blocked = () => document.querySelectorAll('.app-touch-block').length === 1
+const closeOf = (api: 'showToast' | 'showSuccessToast' | 'showLoadingToast') =>
+  (vi.mocked(vant[api]).mock.calls.at(-1)?.[0] as { onClose: () => void }).onClose
+
 describe('showToast and the loading indicator', () => {
   it.each([
     [false, 'showToast'],
     [true, 'showSuccessToast'],
-  ] as const)('should show the dictionary text of the key when success is %s', (success, api) => {
+  ] as const)('should show the dictionary text of the key when success is %s, blocking touches until it closes', (success, api) => {
     showToast('Saved', success)
-    expect(vant[api]).toHaveBeenCalledWith({ message: '保存成功', forbidClick: true })
+    expect(vant[api]).toHaveBeenCalledWith(expect.objectContaining({ message: '保存成功' }))
+    expect(blocked()).toBe(true)
+    closeOf(api)()
+    expect(blocked()).toBe(false)
   })
 
   it('should show a text without a dictionary entry as it is', () => {
     showToast('服务器异常..')
-    expect(vant.showToast).toHaveBeenCalledWith({ message: '服务器异常..', forbidClick: true })
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '服务器异常..' }))
   })
 
   it.each([
@@ -51,10 +58,21 @@ describe('showToast and the loading indicator', () => {
     ['上传中', '上传中'],
   ])('should block touches with the loading indicator when its text is %s', (text, shown) => {
     showLoading(text)
-    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: shown, forbidClick: true, duration: 0 })
+    expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: shown, duration: 0 }))
+    expect(blocked()).toBe(true)
+    hideLoading()
+    expect(blocked()).toBe(false)
   })
 
-  it('should close the indicator on hideLoading but leave a toast that replaced it', () => {
+  it('should leave the page unmarked: the blocking layer takes the touches', () => {
+    showLoading()
+    showToast('Saved')
+    for (const api of ['showLoadingToast', 'showToast'] as const) {
+      expect(vi.mocked(vant[api]).mock.calls[0]?.[0]).not.toHaveProperty('forbidClick')
+    }
+  })
+
+  it('should close the indicator on hideLoading but leave a toast that replaced it, blocking until that one closes', () => {
     showLoading()
     hideLoading()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
@@ -62,6 +80,9 @@ describe('showToast and the loading indicator', () => {
     showToast('Saved')
     hideLoading()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
+    expect(blocked()).toBe(true)
+    closeOf('showToast')()
+    expect(blocked()).toBe(false)
   })
 })
 

@@ -23,24 +23,47 @@ export interface ModalOptions {
 
 let loadingShown = false
 
+// While a toast or the indicator shows, a transparent layer over everything takes the touches.
+// Vant's own forbidClick marks <body> instead, and its rule `.van-toast--unclickable *` restyles
+// every element of the page each time a toast opens or closes.
+let blocker: HTMLElement | undefined
+const BLOCKER_STYLE = 'position:fixed;inset:0;z-index:2147483647;cursor:not-allowed;touch-action:none'
+
+function blockTouches(): void {
+  if (typeof document === 'undefined') return
+  if (!blocker) {
+    blocker = document.createElement('div')
+    blocker.className = 'app-touch-block'
+    blocker.setAttribute('aria-hidden', 'true')
+    blocker.style.cssText = BLOCKER_STYLE
+  }
+  if (!blocker.isConnected) document.body.append(blocker)
+}
+
+// A toast that replaces another closes only once, so the last one open lets go.
+const releaseTouches = () => blocker?.remove()
+
 /** A short toast of the dictionary text of `text`; touches are blocked while it shows. */
 export function showToast(text: string, success = false): void {
   loadingShown = false
-  const options = { message: l(String(text ?? '')), forbidClick: true }
+  const options = { message: l(String(text ?? '')), onClose: releaseTouches }
   if (success) showSuccessToast(options)
   else showVantToast(options)
+  blockTouches()
 }
 
 /** The blocking loading indicator, with `text` as given or the dictionary text of Loading. */
 export function showLoading(text?: string): void {
   loadingShown = true
-  showLoadingToast({ message: text || l('Loading'), forbidClick: true, duration: 0 })
+  showLoadingToast({ message: text || l('Loading'), duration: 0, onClose: releaseTouches })
+  blockTouches()
 }
 
 /** Hides the loading indicator; a toast that already took its place stays. */
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
+  releaseTouches()
   closeToast()
 }
 

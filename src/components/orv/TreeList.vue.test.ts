@@ -280,6 +280,38 @@ describe('a search drawn ahead', () => {
     expect(shown(wrapper)).toEqual(['总部', '生产部'])
   })
 
+  it('should search a tree that arrives during the delay again and bring that search to the front', async () => {
+    const wrapper = mountList()
+    await prepare(wrapper, '张')
+    expect(names(wrapper, '.tree-list__ahead-row')).toEqual(['总部', '质量部', '张伟'])
+    await wrapper.setProps({ list: [{ id: 9, name: '研发部', children: [{ id: 11, name: '李明' }, { id: 10, name: '张敏' }] }] })
+    await new Promise((done) => setTimeout(done, 0))
+    await nextTick()
+    expect(names(wrapper, '.tree-list__ahead-row')).toEqual(['研发部', '张敏'])
+    const ahead = wrapper.findAll('.tree-list__ahead-row').map((r) => r.element)
+    await wrapper.setProps({ searchText: '张' })
+    expect(shown(wrapper)).toEqual(['研发部', '张敏'])
+    expect(wrapper.findAll('.tree-list__row').map((r) => r.element)).toEqual(ahead)
+  })
+
+  it('should not draw the content of the rows again when the prepared search comes to the front, only when a row changes', async () => {
+    const drawn: string[] = []
+    const wrapper = mountList({ foldOnTap: true }, {
+      row: (row: { item: TreeRecord; open: boolean }) => {
+        drawn.push(String(row.item.name))
+        return h('span', { class: 'tree-list__name' }, `${String(row.item.name)}${row.open ? '' : '+'}`)
+      },
+    })
+    await prepare(wrapper, '王')
+    drawn.length = 0
+    await wrapper.setProps({ searchText: '王' })
+    expect(shown(wrapper)).toEqual(['总部', '生产部', '王强'])
+    expect(drawn).toEqual([])
+    await tap(wrapper, '生产部')
+    expect(shown(wrapper)).toEqual(['总部', '生产部+'])
+    expect(drawn).toContain('生产部')
+  })
+
   it('should show the applied search and not the one drawn ahead when the text changed meanwhile', async () => {
     const wrapper = mountList()
     await prepare(wrapper, '王')

@@ -111,16 +111,17 @@ export function useOrgPicker(options: { multiple: boolean; searching: string; ma
   function search(): void {
     if (searching) return
     searching = true
-    showLoading(options.searching)
-    // The tree works this text out meanwhile; a text typed during the delay is searched then.
-    upcomingSearchText.value = searchInput.value.trim()
+    // The delay counts from the press, not from when the indicator is up.
     timers.later(() => {
       searchText.value = searchInput.value.trim()
       searching = false
-      // Once the found rows are drawn: the indicator's closing restyles the whole page, and it
+      // Once the found rows are drawn: they are what the user waits for, and the indicator
       // fades out over several frames anyway.
       void afterFrames(1).then(hideLoading)
     }, SEARCH_DELAY_MS)
+    showLoading(options.searching)
+    // The tree works this text out meanwhile; a text typed during the delay is searched then.
+    upcomingSearchText.value = searchInput.value.trim()
   }
 
   async function actAs(node: OrgTreeNode): Promise<void> {
