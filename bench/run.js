@@ -65,6 +65,8 @@ const bareOrigin = bare.url.replace(/\/$/, '')
 const figures = {}
 /** @type {Record<string, string>} */
 const failures = {}
+/** @type {Record<string, number>} */
+const failedRuns = {}
 /** @param {string} key @param {number | null | undefined} value */
 const record = (key, value) => {
   if (typeof value === 'number' && Number.isFinite(value)) (figures[key] ??= []).push(value)
@@ -75,6 +77,7 @@ async function attempt(key, step) {
     await step()
   } catch (error) {
     failures[key] ??= error instanceof Error ? error.message.split('\n')[0] ?? String(error) : String(error)
+    failedRuns[key] = (failedRuns[key] ?? 0) + 1
   }
 }
 
@@ -204,4 +207,8 @@ const line = (/** @type {string[]} */ r) => `| ${r.map((c, i) => String(c).padEn
 console.log(line(['What', 'App', 'Bare Vue page', 'Goal']))
 console.log(line(widths.map((w) => '-'.repeat(w))))
 for (const r of rows) console.log(line(r))
+// A figure from fewer runs than asked says why the others are missing.
+for (const [key, count] of Object.entries(failedRuns)) {
+  if (figures[key]?.length) console.log(`\n${key}: ${count} run(s) failed, the first with: ${failures[key]}`)
+}
 if (ONLY.has('start')) console.log(`\nScripts arrived before the first service call: ${startScripts.join(', ') || 'none'}${inlineGz ? ' (it is sent by the page\'s inline script)' : ''}`)
