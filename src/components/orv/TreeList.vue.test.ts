@@ -312,6 +312,34 @@ describe('a search drawn ahead', () => {
     expect(drawn).toContain('生产部')
   })
 
+  it('should let the rows that went behind go once the swap is past, but not a search drawn ahead meanwhile', async () => {
+    vi.useFakeTimers()
+    try {
+      const wrapper = mountList()
+      const swap = async (text: string) => {
+        await wrapper.setProps({ upcomingSearchText: text })
+        vi.advanceTimersByTime(0)
+        await nextTick()
+        await wrapper.setProps({ searchText: text })
+      }
+      await swap('王')
+      expect(names(wrapper, '.tree-list__ahead-row')).toHaveLength(7)
+      vi.advanceTimersByTime(500)
+      await nextTick()
+      expect(wrapper.findAll('.tree-list__ahead-row')).toHaveLength(0)
+      expect(shown(wrapper)).toEqual(['总部', '生产部', '王强'])
+
+      await swap('张')
+      vi.advanceTimersByTime(300)
+      await wrapper.setProps({ upcomingSearchText: '李' })
+      vi.advanceTimersByTime(300)
+      await nextTick()
+      expect(names(wrapper, '.tree-list__ahead-row')).toEqual(['总部', '质量部', '李娜'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('should show the applied search and not the one drawn ahead when the text changed meanwhile', async () => {
     const wrapper = mountList()
     await prepare(wrapper, '王')
