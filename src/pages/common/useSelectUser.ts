@@ -10,6 +10,7 @@ import { back, buildUrl, open, reLaunch, setPageTitle, usePage } from '@/core/na
 import { readStorage } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
 import type { OrgPickerState, TagKind } from '@/components/org/orgPicker'
+import { afterDraw } from '@/core/page/draw'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { useTenantManager, useUserManager } from '@/stores'
 
@@ -21,16 +22,14 @@ export const GIRL_PICTURE = '/static/img-avatar/girl.png'
 export type { TagKind }
 
 const isStaff = (node: OrgTreeNode) => node.type === 'staff'
-// Once the given number of frames, the first of them drawing what is set now, are out.
-const afterFrames = (count: number) =>
+// Once the rows given now are drawn and the frame after that one is out too, so they are on
+// screen before the rest of the answer (hundreds of milliseconds of work) is taken in.
+const afterPaint = () =>
   new Promise<void>((done) => {
     if (typeof requestAnimationFrame !== 'function') return void setTimeout(done, 0)
     const frames = (left: number) => requestAnimationFrame(() => (left > 1 ? frames(left - 1) : setTimeout(done, 0)))
-    frames(count)
+    frames(3)
   })
-// The rows given now are on screen before the rest of the answer (hundreds of milliseconds
-// of work) is taken in.
-const afterPaint = () => afterFrames(3)
 const isMale = (code: unknown) => String(code) === '1'
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
 
@@ -117,7 +116,7 @@ export function useOrgPicker(options: { multiple: boolean; searching: string; ma
       searching = false
       // Once the found rows are drawn: they are what the user waits for, and the indicator
       // fades out over several frames anyway.
-      void afterFrames(1).then(hideLoading)
+      afterDraw(hideLoading)
     }, SEARCH_DELAY_MS)
     showLoading(options.searching)
     // The tree works this text out meanwhile; a text typed during the delay is searched then.
