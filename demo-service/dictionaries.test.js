@@ -34,7 +34,7 @@ const CHOOSING_CALL = /(?<![\w$])l\(([^()]*\?[^()]*)\)/g
 const KEY_SOURCES = [
   { file: 'domain/audit/taskRules.ts', names: ['todayButton', 'taskTags', 'windowNote', 'menuActions'] },
   { file: 'components/audit/AuditTaskTabs.vue', names: ['FILTERS'] },
-  { file: 'pages/veltra/useAuditPoints.ts', names: ['FieldName'] },
+  { file: 'pages/audit/useAuditPoints.ts', names: ['FieldName'] },
   { file: 'domain/issue/requiredFields.ts', names: ['REQUIRED_MESSAGES'] },
   { file: 'domain/issue/planDates.ts', names: ['PLAN_RANGE_MESSAGE'] },
   { file: 'domain/audit/itemDetail.ts', names: ['standardHint'] },

@@ -8,7 +8,7 @@ import { AppConstant, initConstants } from '@/config/constants'
 import { setDeviceFigures } from '@/core/page/device'
 import { initRefreshTexts } from '@/core/page/refresh'
 import { DisabledHome, DisabledSwitch } from '@/core/kiosk'
-import { installNav, reLaunch, registerBackRule } from '@/core/nav'
+import { installNav, installRoutes, reLaunch, registerBackRule } from '@/core/nav'
 import { abortCurrentTask, setSignedInClearer } from '@/core/http'
 import { clearSignedInState } from '@/app/session'
 import { hideLoading } from '@/core/feedback'
@@ -18,6 +18,7 @@ import { setEntryRoute, setLaunchBrand } from '@/app/start/launch'
 import { entryRoute } from '@/app/start/entry'
 import { installDebugHandle } from '@/app/start/debug'
 import { isKioskHeldRoute } from '@/router/roles'
+import { routes } from '@/router/routes'
 import { onDictionaryChange } from '@/core/i18n'
 // Part of the entry, so the first page costs no round trip of its own.
 import '@/pages/lunch/index.vue'
@@ -56,6 +57,7 @@ async function start(): Promise<void> {
     hideLoading()
     return true
   })
+  installRoutes(routes)
   installNav()
   setSignedInClearer(clearSignedInState)
   onAppForeground(resetBadges)

@@ -26,12 +26,31 @@ export function onDictionaryChange(listener: () => void): () => void {
   return () => changeListeners.delete(listener)
 }
 
-// Texts that can be on screen before the first dictionary arrives: the launch
-// page's loading indicator, the dialogs of a failed start or an expired sign-in
-// and the generic failure. A dictionary entry always wins over these.
+// Texts that can be on screen before the first dictionary arrives (the launch
+// page's loading indicator, the dialogs of a failed start or an expired sign-in,
+// the generic failure) and the app's own texts the dictionary does not carry.
+// A dictionary entry always wins over these.
 const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
-  zh: { Loading: '加载中...', Prompt: '提示', Cancel: '取消', OK: '确定', TheServerIsAbnormal: '服务器异常' },
-  en: { Loading: 'Loading...', Prompt: 'Prompt', Cancel: 'Cancel', OK: 'OK', TheServerIsAbnormal: 'The server is abnormal' },
+  zh: {
+    Loading: '加载中...',
+    Prompt: '提示',
+    Cancel: '取消',
+    OK: '确定',
+    TheServerIsAbnormal: '服务器异常',
+    DiscardUnsavedPrompt: '放弃未保存的内容？',
+    KeepEditing: '继续编辑',
+    DiscardUnsaved: '放弃',
+  },
+  en: {
+    Loading: 'Loading...',
+    Prompt: 'Prompt',
+    Cancel: 'Cancel',
+    OK: 'OK',
+    TheServerIsAbnormal: 'The server is abnormal',
+    DiscardUnsavedPrompt: 'Discard unsaved changes?',
+    KeepEditing: 'Keep editing',
+    DiscardUnsaved: 'Discard',
+  },
 }
 
 function builtIn(key: string): string | undefined {

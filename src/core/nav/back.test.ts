@@ -4,12 +4,14 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 const lifecycle = vi.hoisted(() => ({ onBackKey: vi.fn(() => () => undefined), exit: vi.fn() }))
 vi.mock('@/platform', () => ({ platform: { lifecycle } }))
 vi.mock('@/core/i18n', () => ({ getI18nTitle: () => '' }))
-vi.mock('@/router/routes', async () => ({ routes: (await import('./testing/routes')).fakeRoutes }))
 
 import App from '@/App.vue'
 import * as nav from '.'
+import { fakeRoutes } from './testing/routes'
 import { backAnswers, events, resetLog } from './testing/log'
 import { registerOverlay, resetOverlaysForTests } from '@/core/overlay'
+
+nav.installRoutes(fakeRoutes)
 
 let wrapper: VueWrapper
 

@@ -1,5 +1,5 @@
 import { computed, getCurrentInstance, inject, onUnmounted, type ComputedRef, type InjectionKey } from 'vue'
-import type { AppRoute } from '@/router'
+import type { AppRoute } from './routes'
 import { entryIndexOf, type PageContext, type PageRecord } from './stack'
 
 // Hooks for a page's setup (or the setup of any component inside a page). A hook

@@ -16,6 +16,7 @@ export {
   setPageTitle,
   type PageContext,
 } from './stack'
+export { installRoutes, type AppRoute, type PageLoader } from './routes'
 export { handleBackKey, registerBackRule, installNav, type BackRule } from './back'
 export { usePage, onPageShow, onPageHide, onBackPress } from './hooks'
 export { setTabBarBadge, removeTabBarBadge, setTabBarItemText, tabBarBadges, tabBarTexts } from './badges'

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { routes } from '@/router/routes'
+import { installRoutes } from './routes'
 import { isAppRoute } from './stack'
+
+installRoutes(routes)
 
 describe('isAppRoute', () => {
   it.each([

@@ -6,11 +6,13 @@ vi.mock('@/platform', () => ({ platform: { lifecycle } }))
 vi.mock('@/core/i18n', () => ({
   getI18nTitle: (route?: string) => (route === 'pages/login/login' ? '登录' : ''),
 }))
-vi.mock('@/router/routes', async () => ({ routes: (await import('./testing/routes')).fakeRoutes }))
 
 import App from '@/App.vue'
 import * as nav from '.'
+import { fakeRoutes } from './testing/routes'
 import { events, resetLog } from './testing/log'
+
+nav.installRoutes(fakeRoutes)
 
 let wrapper: VueWrapper
 

@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
-import { findRoute, type AppRoute } from '@/router'
+import { routeOf, type AppRoute } from './routes'
 import { buildUrl, resolveRoute, type ResolvedRoute } from '@/domain/url'
 
 // The page stack. Every entry stays mounted while it is on the stack (App.vue
@@ -134,7 +134,7 @@ interface Target {
 
 function targetOf(url: string, verb: string): Target | null {
   const resolved = resolveRoute(url, topPage()?.context.route)
-  const def = resolved ? findRoute(resolved.path) : undefined
+  const def = resolved ? routeOf(resolved.path) : undefined
   if (!resolved || !def) {
     // Only the path is logged: queries may carry records handed between pages.
     console.warn(`[nav] ${verb}: not an app route, ignored:`, resolved?.path ?? 'not a page address')
@@ -296,7 +296,7 @@ export function stackRoutes(): string[] {
 
 export function isAppRoute(url: string): boolean {
   const resolved = resolveRoute(url, topPage()?.context.route)
-  return !!resolved && !!findRoute(resolved.path)
+  return !!resolved && !!routeOf(resolved.path)
 }
 
 /** Sets the title of the given page (by id), or of the top page. */

@@ -14,3 +14,4 @@ export { formatDate, initDates, DEFAULT_DATE_PATTERN, type DateInput } from './d
 export { refreshSettings, initRefreshTexts } from './refresh'
 export { ImgCompress } from './imgCompress'
 export { usePageTimers, useBusy, type PageTimers, type BusyMark } from './scope'
+export { useLeaveGuard, askDiscard, type LeaveGuard, type LeaveGuardOptions } from './leave'

@@ -1,4 +1,4 @@
-import type { AppRoute } from '@/router/routes'
+import type { AppRoute } from '../routes'
 
 // A small route table of fake pages for the page stack's tests. The pages are
 // imported lazily, so this table can stand in for the real one without cycles.

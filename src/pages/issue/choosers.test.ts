@@ -8,7 +8,7 @@ import { hideLoading, showLoading, showToast } from '@/core/feedback'
 import { back, setPageTitle, usePage } from '@/core/nav'
 import { resetStorageForTests, setStorageSync } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
-import AuditPointChoose from './audit-point-choose.vue'
+import AuditPointChoose from '@/pages/audit/audit-point-choose.vue'
 import IssueTypeChoose from './issue-type-choose.vue'
 
 vi.mock('@/api/issue', () => ({ GetIssueTypeList: vi.fn(), GetIssueTypeForSafetyHazards: vi.fn() }))

@@ -7,7 +7,7 @@ import { deepCopy } from '@/domain/audit'
 import { pointTaskOpenMode } from '@/domain/audit/pointTaskRules'
 import { pointTreeRoute, type ListedTask, type TaskTab } from '@/domain/audit/taskRules'
 import { useUserManager } from '@/stores'
-import { useAuditTaskTabs } from './useAuditTaskTabs'
+import { useAuditTaskTabs } from '@/pages/audit/useAuditTaskTabs'
 
 export const POINT_WALK_AUDIT_ROUTE = './walk-audit/walk-audit'
 
