@@ -131,11 +131,17 @@ describe('the category chooser opened by the issue submission', () => {
       expect(await page.getByTestId('plan-end').textContent()).toContain(dayText(days - 1))
     }
 
-    // opened again: the earlier choice is marked
+    // opened again: the earlier choice is in sight, its branch unfolded, and marked on the branch once folded
     await categoryRow.click()
     await page.waitForURL(`**${CATEGORY_ROUTE}`)
-    await unfold(page, branch.name)
+    await row(page, first.name).waitFor()
+    expect(await row(page, branch.name).getAttribute('aria-expanded')).toBe('true')
     expect(await checkedNames(page)).toEqual([first.name, second.name])
+    await row(page, branch.name).locator('[data-fold]').click()
+    await expect.poll(() => row(page, branch.name).getByTestId('tree-chosen-below').innerText()).toBe('已选2')
+    await page.waitForTimeout(300)
+    await screenshot(page, 'choosers-categories-reopened')
+    await unfold(page, branch.name)
     await row(page, first.name).click()
     expect(await checkedNames(page)).toEqual([second.name])
 
@@ -180,6 +186,27 @@ describe('the audit point chooser opened by the issue submission', () => {
     await expect.poll(() => shown(pointRow)).toBe('一号工位')
     // the point's responsible person fills the empty responsible row
     expect(await shown(page.getByTestId('issue-responsible'))).not.toBe('')
+    await page.context().close()
+  })
+
+  it('should fold a branch on a finger that lands beside the small box, never choosing the branch', async () => {
+    const page = await openSubmission()
+    await page.getByTestId('issue-point').click()
+    await page.waitForURL(`**${POINT_ROUTE}`)
+    const branch = row(page, '总装车间')
+    await branch.waitFor()
+    const target = await branch.locator('[data-fold]').boundingBox()
+    const drawn = await branch.locator('.tree-list__fold-box').boundingBox()
+    if (!target || !drawn) throw new Error('no fold control')
+    expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44)
+    // below and right of the drawn box, inside the fingertip target: as a gloved thumb lands
+    const x = Math.min(drawn.x + drawn.width + 8, target.x + target.width - 2)
+    const y = Math.min(drawn.y + drawn.height + 8, target.y + target.height - 2)
+    await page.touchscreen.tap(x, y)
+    await expect.poll(() => branch.getAttribute('aria-expanded')).toBe('true')
+    await page.waitForTimeout(300)
+    expect(routeOf(page)).toBe(POINT_ROUTE)
+    await screenshot(page, 'choosers-points-fold-target')
     await page.context().close()
   })
 })

@@ -139,18 +139,39 @@ describe('the tree list in choose mode', () => {
     expect(wrapper.findAll('.tree-list__check')).toHaveLength(1)
   })
 
-  it('should check preselected records, also inside folded branches once they are unfolded, matching ids loosely', async () => {
+  it('should open the branches that hold preselected records, matching ids loosely, and leave the others folded', async () => {
     const wrapper = mountList({ enableChoose: true, isAllfold: 1, selected: [{ id: '6', name: '王强' }] })
-    expect(wrapper.findAll('.tree-list__check')).toHaveLength(0)
-    await fold(wrapper, '总部')
-    await fold(wrapper, '生产部')
+    expect(shown(wrapper)).toEqual(['总部', '质量部', '生产部', '王强', '分公司'])
     expect(row(wrapper, '王强').find('.tree-list__check').exists()).toBe(true)
     await tap(wrapper, '质量部')
     expect(clicks(wrapper)[0]?.selected?.map((r) => r.id)).toEqual(['6', 2])
   })
 
+  it('should mark a folded branch with the number of chosen records inside it', async () => {
+    const wrapper = mountList({ enableChoose: true, isAllfold: 1, selected: [{ id: 4 }, { id: 6 }] })
+    const mark = (name: string) => row(wrapper, name).find('[data-testid="tree-chosen-below"]')
+    // open: the chosen rows are in sight and the branch needs no mark
+    expect(mark('总部').exists()).toBe(false)
+    await fold(wrapper, '质量部')
+    expect(mark('质量部').text()).toBe('TreeChosenBelow')
+    await fold(wrapper, '总部')
+    expect(mark('总部').exists()).toBe(true)
+    // a record taken out of the choice leaves the mark with it
+    await fold(wrapper, '总部')
+    await tap(wrapper, '王强')
+    await fold(wrapper, '生产部')
+    expect(mark('生产部').exists()).toBe(false)
+  })
+
+  it('should keep a branch the user folded folded when the tree is given again', async () => {
+    const wrapper = mountList({ enableChoose: true, isAllfold: 1, selected: [{ id: 6 }] })
+    await fold(wrapper, '生产部')
+    await wrapper.setProps({ list: fixture() })
+    expect(shown(wrapper)).toEqual(['总部', '质量部', '生产部', '分公司'])
+  })
+
   it('should unfold on the plus sign without changing the selection or reporting a tap', async () => {
-    const wrapper = mountList({ enableChoose: true, isAllfold: 1, selected: [{ id: 4 }] })
+    const wrapper = mountList({ enableChoose: true, isAllfold: 1, selected: [{ id: 7 }] })
     await fold(wrapper, '总部')
     expect(shown(wrapper)).toEqual(['总部', '质量部', '生产部', '分公司'])
     expect(wrapper.emitted('itemClick')).toBeUndefined()

@@ -85,12 +85,16 @@ export function initialOpen<T extends TreeRecord>(tree: FlatTree<T>, startOpen: 
   return open
 }
 
-/** The fold state of a new tree: branches that were there before keep theirs, new ones start by the rule. */
+/**
+ * The fold state of a new tree: branches that were there before keep theirs, new ones start by
+ * the rule, and new ones above a chosen record start unfolded.
+ */
 export function carryOpen<T extends TreeRecord>(
   before: FlatTree<T>,
   beforeOpen: Uint8Array,
   after: FlatTree<T>,
   startOpen: (item: T, depth: number) => boolean,
+  chosen: ReadonlySet<string> = new Set(),
 ): Uint8Array {
   const known = new Map<string, number>()
   for (let i = 0; i < before.keys.length; i++) if (hasChildren(before, i)) known.set(before.keys[i] as string, beforeOpen[i] as number)
@@ -99,7 +103,36 @@ export function carryOpen<T extends TreeRecord>(
     const was = known.get(after.keys[i] as string)
     if (was !== undefined && hasChildren(after, i)) open[i] = was
   }
+  openToChosen(after, open, chosen, (index) => !known.has(after.keys[index] as string))
   return open
+}
+
+/**
+ * How many chosen records lie below each record (itself not counted), for the mark on a
+ * folded branch. A record chosen twice in the tree (the same id in two places) counts at each.
+ */
+export function chosenBelow(tree: FlatTree, chosen: ReadonlySet<string>): Int32Array {
+  const below = new Int32Array(tree.items.length)
+  if (chosen.size === 0) return below
+  for (let i = 0; i < below.length; i++) {
+    if (!chosen.has(tree.keys[i] as string)) continue
+    for (let p = tree.parent[i] as number; p >= 0; p = tree.parent[p] as number) below[p] = (below[p] as number) + 1
+  }
+  return below
+}
+
+/**
+ * Unfolds the branches above the chosen records, so a choice made earlier is in sight when
+ * the tree opens. `fresh` says which branches may be opened (those the user has not folded).
+ */
+export function openToChosen(tree: FlatTree, open: Uint8Array, chosen: ReadonlySet<string>, fresh: (index: number) => boolean): void {
+  if (chosen.size === 0) return
+  for (let i = 0; i < tree.items.length; i++) {
+    if (!chosen.has(tree.keys[i] as string)) continue
+    for (let p = tree.parent[i] as number; p >= 0; p = tree.parent[p] as number) {
+      if (fresh(p)) open[p] = 1
+    }
+  }
 }
 
 /** Rows of the fold view: a folded branch's subtree is skipped whole, so the pass costs the rows shown. */

@@ -107,12 +107,11 @@ describe('the category chooser', () => {
     expect(GetIssueTypeList).not.toHaveBeenCalled()
   })
 
-  it('should mark both categories, also inside a folded branch once unfolded, when opened with a previous selection of two', async () => {
+  it('should show both categories of a previous selection marked, the branch holding one unfolded', async () => {
     signIn(5)
     setStorageSync(PageKeys.IssueSelected, [{ id: 2, name: '质量' }, { id: '11', name: '消防' }])
     const wrapper = await mountPage(IssueTypeChoose)
-    expect(checked(wrapper)).toEqual(['质量'])
-    await unfold(wrapper, '安全')
+    expect(names(wrapper)).toEqual(['安全', '消防', '用电', '质量'])
     expect(checked(wrapper)).toEqual(['消防', '质量'])
   })
 
@@ -122,7 +121,6 @@ describe('the category chooser', () => {
     const listener = vi.fn()
     once(PageKeys.IssueTypeChoose, listener)
     const wrapper = await mountPage(IssueTypeChoose)
-    await unfold(wrapper, '安全')
     await tap(wrapper, '质量', '用电', '用电')
     expect(listener).not.toHaveBeenCalled()
     await saveButton(wrapper).trigger('click')
