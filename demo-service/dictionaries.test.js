@@ -38,6 +38,9 @@ const KEY_SOURCES = [
   { file: 'domain/issue/requiredFields.ts', names: ['REQUIRED_MESSAGES'] },
   { file: 'domain/issue/planDates.ts', names: ['PLAN_RANGE_MESSAGE'] },
   { file: 'domain/audit/itemDetail.ts', names: ['standardHint'] },
+  { file: 'pages/report/reportMenu.ts', names: ['REPORT_MENU'] },
+  { file: 'domain/issue/history.ts', names: ['HISTORY_TEXTS'] },
+  { file: 'domain/update.ts', names: ['UPDATE_TEXTS'] },
 ]
 
 /**

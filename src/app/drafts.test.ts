@@ -7,7 +7,6 @@ import type { Platform } from '@/platform/types'
 import type { WorkingItem } from '@/domain/audit'
 import {
   DRAFT_DELAY_MS,
-  RESTORE_QUESTION,
   dropDraft,
   dropUserDrafts,
   flushDraft,
@@ -155,7 +154,7 @@ describe('coming back to a point', () => {
     await leaveAnswered()
     const outcome = await resumePoint(7)
     expect(api.GetAuditItemByTaskPoint).toHaveBeenCalledWith({ auditTaskId: 40, auditPointId: 102, isTransferTask: '' })
-    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: RESTORE_QUESTION, confirmText: 'DraftRestore', cancelText: 'DraftDiscard' }))
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: 'DraftRestoreQuestion', confirmText: 'DraftRestore', cancelText: 'DraftDiscard' }))
     expect(outcome).toMatchObject({ kind: 'list' })
     if (outcome.kind === 'list') expect(outcome.list.map((i) => i.result)).toEqual(['Y', 'N', ''])
     expect(getStorageSync('AuditTask')).toEqual(TASK)

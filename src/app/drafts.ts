@@ -19,9 +19,6 @@ import { useTenantManager, useUserManager } from '@/stores'
 // Unsubmitted answers of the open point, kept on the phone until Submit stores them or the
 // auditor discards them. A draft holds records only: never a token or any other secret.
 
-/** The question text is fixed (it is not looked up). */
-export const RESTORE_QUESTION = '恢复未提交的审核答案？'
-
 // Written a short while after the last change, not on every tap or keystroke.
 export const DRAFT_DELAY_MS = 600
 
@@ -308,7 +305,7 @@ export async function resumePoint(userId: unknown): Promise<Resumed> {
     return fresh.length ? { kind: 'list', list: fresh } : { kind: 'gone' }
   }
   const restore = await showModal({
-    content: RESTORE_QUESTION,
+    content: l('DraftRestoreQuestion'),
     confirmText: l('DraftRestore'),
     cancelText: l('DraftDiscard'),
     showCancel: true,

@@ -2,6 +2,7 @@ import { CheckUpdate as fetchUpdate, type UpdateAnswer } from '@/api/update'
 import { AppConstant, DeviceConstant, isDebug, isUpdate } from '@/config/constants'
 import { settings } from '@/config/settings'
 import { showModal, showToast } from '@/core/feedback'
+import { l } from '@/core/i18n'
 import { reLaunch } from '@/core/nav'
 import { onAppForeground } from '@/app/start/foreground'
 import { afterUpdateDialog, nextUpdateStep, updateDialog } from '@/domain/update'
@@ -35,7 +36,7 @@ export async function CheckUpdate(loud: boolean): Promise<void> {
   dialogOpen = true
   let confirmed: boolean
   try {
-    confirmed = await showModal(updateDialog(answer, isDebug))
+    confirmed = await showModal(updateDialog(answer, isDebug, l))
   } finally {
     dialogOpen = false
   }

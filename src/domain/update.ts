@@ -48,13 +48,27 @@ export interface UpdateDialog {
   showCancel: boolean
 }
 
+/** The dialog's own texts by dictionary key ({0} the version); the Chinese ones stand in without a lookup. */
+export const UPDATE_TEXTS = {
+  'UpdateFoundTitle': '发现新版本v{0}',
+  'UpdateNow': '立即更新',
+  'UpdateLater': '下次再说',
+} as const
+
+export type UpdateTextKey = keyof typeof UPDATE_TEXTS
+
 /** A forced update cannot be declined, unless the debug build offers the way out anyway. */
-export function updateDialog(answer: UpdateOffer, debug: boolean): UpdateDialog {
+export function updateDialog(
+  answer: UpdateOffer,
+  debug: boolean,
+  say: (key: UpdateTextKey) => string = (key) => UPDATE_TEXTS[key],
+): UpdateDialog {
   return {
-    title: `发现新版本v${text(answer.version)}`,
+    // One pass: a version text that holds "{0}" stays as sent.
+    title: say('UpdateFoundTitle').replace('{0}', () => text(answer.version)),
     content: text(answer.content),
-    confirmText: '立即更新',
-    cancelText: '下次再说',
+    confirmText: say('UpdateNow'),
+    cancelText: say('UpdateLater'),
     showCancel: !flag(answer.isForceUpdate) || debug,
   }
 }

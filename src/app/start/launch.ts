@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { getAppSystemUserConfigurations } from '@/api/session'
 import { hideLoading, showLoading, showModal } from '@/core/feedback'
+import { l } from '@/core/i18n'
 import { isExpiryDialogOpen, isHttpError } from '@/core/http'
 import { open, reLaunch, replace } from '@/core/nav'
 import { setStorageSync } from '@/core/storage'
@@ -46,14 +47,14 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function askRetry(content: string): Promise<boolean> {
   // The dialogs must be visible, so the splash screen gives way to them.
   await platform.splash.hide().catch(() => undefined)
-  return showModal({ title: '提示', content, confirmText: '重试', cancelText: '设置', showCancel: true })
+  return showModal({ title: l('Prompt'), content, confirmText: l('StartRetry'), cancelText: l('StartSetting'), showCancel: true })
 }
 
 async function waitForNetwork(): Promise<boolean> {
   for (;;) {
     const type = await platform.network.getType().catch(() => 'unknown' as const)
     if (type !== 'none') return true
-    if (!(await askRetry('无网络'))) return false
+    if (!(await askRetry(l('StartNoNetwork')))) return false
   }
 }
 
@@ -61,9 +62,9 @@ function describeFailure(error: unknown): string {
   // No answer at all: the browser cannot tell a lost network from a service that
   // is down (an app opened from its cache while the service is stopped), so the
   // dialog says both instead of the browser's raw message.
-  if (isHttpError(error) && error.kind === 'network') return '获取系统配置失败：无网络或无法连接服务器'
-  if (error instanceof Error && error.message) return `获取系统配置失败：${error.message}`
-  return '获取系统配置失败，请检查网络或服务器设置'
+  if (isHttpError(error) && error.kind === 'network') return l('StartConfigUnreachable')
+  if (error instanceof Error && error.message) return l('StartConfigFailedWith', error.message)
+  return l('StartConfigFailed')
 }
 
 type LoadOutcome = 'loaded' | 'setting' | 'expired'
@@ -73,7 +74,7 @@ async function loadConfiguration(): Promise<LoadOutcome> {
     showLoading()
     try {
       const config = await getAppSystemUserConfigurations()
-      if (!config?.auth || !config.localization?.currentCulture) throw new Error('配置不完整')
+      if (!config?.auth || !config.localization?.currentCulture) throw new Error(l('StartConfigIncomplete'))
       setStorageSync(StorageKeys.ORV_Language, config.localization.currentCulture.name ?? '')
       try {
         const configurations = useConfigurations()

@@ -6,7 +6,7 @@ import ItemDetailAnswer from './ItemDetailAnswer.vue'
 import ItemDetailBar from './ItemDetailBar.vue'
 import ItemDetailIssues from './ItemDetailIssues.vue'
 
-vi.mock('@/core/i18n', () => ({ l: (key: string, ...args: unknown[]) => [key, ...args].join(':') }))
+vi.mock('@/core/i18n', () => ({ l: (key: string, ...args: unknown[]) => [key, ...args].join(':'), colon: () => '：' }))
 
 const BUTTON = { template: '<button class="item-bar__button" :data-action="$attrs[\'data-action\']" @click="$emit(\'click\')"><slot /></button>' }
 

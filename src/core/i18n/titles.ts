@@ -29,4 +29,18 @@ export const I18N_TITLES: Record<string, string> = {
   'pages/veltra/walk-audit/barcode_selection': 'Barcode_selection',
   'pages/veltra/walk-audit/audit-template': 'Audit-point-template',
   'pages/veltra/report/report-list': 'Report-Inventory',
+  // Pages whose route-table title is Chinese only: in another language they take the dictionary's.
+  'pages/login/login-tenant': 'TitleLoginTenant',
+  'pages/veltra/audit-issue-list': 'AppIssueList',
+  'pages/veltra/no-login-issue': 'AppIssueSubmit',
+  'pages/veltra/concernissue-view': 'AppIssueView',
+  'pages/veltra/walk-audit/walk-audit-point': 'TitleWalkAuditPoint',
+  'pages/veltra/walk-audit/walk-audit-item': 'TitleWalkAuditItem',
+  'pages/common/select-user': 'OrgChart',
+  'pages/notice/anniversary-blessing': 'TitleAnniversary',
+  'pages/notice/birthday-wishes': 'TitleBirthday',
+  'pages/oa/common/select-company': 'TitleChooseCompany',
+  'pages/oa/common/select-department': 'TitleChooseDepartment',
+  'pages/oa/common/select-layer': 'TitleChooseOption',
+  'pages/oa/common/select-user': 'TitleChooseUser',
 }

@@ -112,14 +112,14 @@ describe('evaluation against the standard', () => {
   })
 
   it('should write the hint of each numeric type with its values', () => {
-    expect(standardHint(range)).toEqual([{ key: 'StandardValue', value: '：5~10' }])
+    expect(standardHint(range)).toEqual([{ key: 'StandardValue', value: '5~10' }])
     expect(standardHint(tolerance).map((part) => part.key + part.value)).toEqual([
-      'StandardValue：25',
-      'NegativeDifference：3',
-      'PositiveDifference：3',
+      'StandardValue25',
+      'NegativeDifference3',
+      'PositiveDifference3',
     ])
-    expect(standardHint(atMost)).toEqual([{ key: 'StandardRange', value: '：<3' }])
-    expect(standardHint(atLeast)).toEqual([{ key: 'StandardRange', value: '：>300' }])
+    expect(standardHint(atMost)).toEqual([{ key: 'StandardRange', value: '<3' }])
+    expect(standardHint(atLeast)).toEqual([{ key: 'StandardRange', value: '>300' }])
     expect(standardHint(text)).toEqual([])
   })
 })

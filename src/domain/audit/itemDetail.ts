@@ -141,24 +141,24 @@ export function valueOnSave(item: Pick<AuditTaskDetailRecord, 'optionType' | 'va
 
 // ---- what the form shows ----
 
-/** The standard hint above a numeric field, as dictionary keys and the values between them. */
+/** The standard hint above a numeric field, as dictionary keys and the values after them (the page puts the colon between). */
 export type StandardHint = Array<{ key: string; value: string }>
 
 export function standardHint(item: ValueItem): StandardHint {
   const text = (value: unknown) => codeText(value)
   switch (optionTypeOf(item.optionType)) {
     case OptionType.Range:
-      return [{ key: 'StandardValue', value: `：${text(item.valueLowerLimit)}~${text(item.valueUpperLimit)}` }]
+      return [{ key: 'StandardValue', value: `${text(item.valueLowerLimit)}~${text(item.valueUpperLimit)}` }]
     case OptionType.Tolerance:
       return [
-        { key: 'StandardValue', value: `：${text(item.valueStandard)}` },
-        { key: 'NegativeDifference', value: `：${text(item.valueLowerLimit)}` },
-        { key: 'PositiveDifference', value: `：${text(item.valueUpperLimit)}` },
+        { key: 'StandardValue', value: text(item.valueStandard) },
+        { key: 'NegativeDifference', value: text(item.valueLowerLimit) },
+        { key: 'PositiveDifference', value: text(item.valueUpperLimit) },
       ]
     case OptionType.AtMost:
-      return [{ key: 'StandardRange', value: `：<${text(item.valueStandard)}` }]
+      return [{ key: 'StandardRange', value: `<${text(item.valueStandard)}` }]
     case OptionType.AtLeast:
-      return [{ key: 'StandardRange', value: `：>${text(item.valueStandard)}` }]
+      return [{ key: 'StandardRange', value: `>${text(item.valueStandard)}` }]
     default:
       return []
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TimeAxisEvent } from '@/components/common/timeAxis'
-import { historyEntry, historyTimeline } from './history'
+import { historyEntry, historyTimeline, type HistoryTextKey } from './history'
 
 const BASE = 'https://files.example/issue/42'
 const at = '2024-05-03T08:07:30'
@@ -96,5 +96,47 @@ describe('historyTimeline', () => {
   it('should skip holes and show no time when the time is missing or broken', () => {
     const nodes = historyTimeline([null, { isCreate: true }, { isCreate: true, operateTime: 'later' }], BASE)
     expect(nodes.map((node) => node.time)).toEqual(['', ''])
+  })
+})
+
+describe('historyEntry in another language', () => {
+  const ENGLISH: Record<HistoryTextKey, string> = {
+    IssueHistoryAdmin: 'Administrator',
+    IssueHistoryCreated: '{0} created the issue',
+    IssueHistoryChanged: '{0} changed {1} from {2} to {3}',
+    IssueHistorySet: '{0} set {1} to {2}',
+    IssueHistoryEntered: '{0} entered {1}: {2}',
+    IssueHistoryStarted: '{0} started on the issue at {1}',
+    IssueHistoryUploaded: '{0} uploaded {1}',
+    IssueHistoryDeleted: '{0} deleted {1}',
+    IssueHistoryResp: 'the responsible person',
+    IssueHistoryCategory: 'the category',
+    IssueHistoryProgress: 'the progress',
+    IssueHistoryPoint: 'the audit point',
+    IssueHistoryPlanStart: 'the planned start',
+    IssueHistoryPlanEnd: 'the planned end',
+    IssueHistoryMeasures: 'the improvement measures',
+    IssueHistorySuggestion: 'the improvement suggestion',
+    IssueHistoryImprovePhotos: 'improvement photos',
+    IssueHistoryDiscoveryPhotos: 'discovery photos',
+  }
+  const say = (key: HistoryTextKey) => ENGLISH[key]
+  const english = (entry: Record<string, unknown>) => historyEntry({ operateTime: at, ...entry }, BASE, say).content
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a change', { operaterRealName: 'Wang', changeKey: 'IssueProgress', beforeValue: '待处理', afterValue: '处理中' }, 'Wang changed the progress from 待处理 to 处理中'],
+    ['a first value', { operaterRealName: 'Wang', changeKey: 'RespId', afterValue: 'Zhao' }, 'Wang set the responsible person to Zhao'],
+    ['a first note', { operaterRealName: 'Wang', changeKey: 'CorrectiveNote', afterValue: 'fixed' }, 'Wang entered the improvement measures: fixed'],
+    ['the start', { operaterRealName: 'Wang', changeKey: 'StartTime', afterValue: '09:00' }, 'Wang started on the issue at 09:00'],
+    ['a picture removed', { operaterRealName: 'Wang', changeKey: 'ImprovePicture', beforeValue: 'p1' }, 'Wang deleted improvement photos'],
+    ['a creation without operator', { isCreate: true }, 'Administrator created the issue'],
+  ])('should word %s with the texts handed in, the service values as sent', (_label, entry, content) => {
+    expect(english(entry)).toBe(content)
+  })
+
+  it('should leave a service value that holds a placeholder as written', () => {
+    expect(english({ operaterRealName: 'A{2}', changeKey: 'IssueTypeId', beforeValue: '{3}', afterValue: 'B' })).toBe(
+      'A{2} changed the category from {3} to B',
+    )
   })
 })

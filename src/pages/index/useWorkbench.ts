@@ -75,7 +75,6 @@ const SCENE_OPERATIONS: Record<SceneOperation, () => Promise<unknown>> = {
   GetVideoResolution,
 }
 
-const PASSWORD_POLICY_TEXT = '由于密码安全策略的原因，您现在需要更新密码后重新登录'
 
 // Failures are reported by the clients; here they only end what was waiting.
 const ignore = (): void => undefined
@@ -210,7 +209,7 @@ export function useWorkbench() {
       if (!isRecord(answer) || answer.isCheckError !== true || securityDialogOpen) return
       securityDialogOpen = true
       const date = String(answer.lastUpdatePassDate ?? '')
-      void showModal({ content: PASSWORD_POLICY_TEXT, showCancel: false, confirmText: '确定' }).then(() => {
+      void showModal({ content: l('PasswordPolicyRelogin'), showCancel: false, confirmText: l('OK') }).then(() => {
         securityDialogOpen = false
         void reLaunch(buildUrl('/pages/login/login', { awakenForceChangePwd: 1, lastUpdatePassDate: date }))
       })

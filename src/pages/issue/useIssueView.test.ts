@@ -39,7 +39,12 @@ const feedback = vi.hoisted(() => ({
   showModal: vi.fn(async (_: unknown) => true),
 }))
 vi.mock('@/core/feedback', () => feedback)
-vi.mock('@/core/i18n', () => ({ l: (key: string) => key, getI18nTitle: () => '' }))
+// Keys look up as themselves, the history's sentences as their Chinese texts.
+vi.mock('@/core/i18n', async () => {
+  const { HISTORY_TEXTS } = await import('@/domain/issue/history')
+  const texts: Record<string, string> = HISTORY_TEXTS
+  return { l: (key: string) => texts[key] ?? key, getI18nTitle: () => '' }
+})
 
 const STATUSES = [
   { progress: 0, name: '待处理' },

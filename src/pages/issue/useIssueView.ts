@@ -125,7 +125,7 @@ export function useIssueView() {
   let newVideos: string[] = []
   const improveCount = ref(attachedImprove.length)
 
-  const timeline = historyTimeline(record.history, record.realPath)
+  const timeline = historyTimeline(record.history, record.realPath, l)
 
   const required = shallowRef<IssueRequiredFields | null>(null)
   const settings = reactive<IssueHandlingSettings>({})

@@ -1,10 +1,12 @@
 import { computed, onUnmounted, reactive, ref, shallowRef, type Ref } from 'vue'
 import { RetrievePwdByPhone, SendVerificationCode } from '@/api/account'
 import { hideLoading, showLoading, showToast } from '@/core/feedback'
+import { l } from '@/core/i18n'
 import { forgotFormError, smsPhoneError } from '@/domain/signIn'
 import {
   initialSmsCountdown,
   isCountdownRunning,
+  LABEL_AGAIN,
   stepSmsCountdown,
   type SmsCountdown,
   type SmsCountdownEvent,
@@ -79,7 +81,7 @@ export function useForgotPassword({ tenantId, now = () => Date.now() }: ForgotPa
     }
     if (sending) return
     sending = true
-    showLoading('正在获取验证码')
+    showLoading(l('SmsSending'))
     try {
       const answer = await SendVerificationCode(modelForget.phoneNumbers)
       if (answer?.success) {
@@ -108,7 +110,7 @@ export function useForgotPassword({ tenantId, now = () => Date.now() }: ForgotPa
     if (resetting) return
     resetting = true
     modelForget.tenantId = tenantId.value
-    showLoading('正在重置密码...')
+    showLoading(l('PasswordResetting'))
     try {
       const answer = await RetrievePwdByPhone({ ...modelForget })
       if (answer?.success) {
@@ -135,7 +137,11 @@ export function useForgotPassword({ tenantId, now = () => Date.now() }: ForgotPa
   return {
     isForgetPwd,
     modelForget,
-    codeTips: computed(() => countdown.value.label),
+    codeTips: computed(() => {
+      const state = countdown.value
+      if (isCountdownRunning(state)) return l('SmsResendIn', state.remaining)
+      return l(state.label === LABEL_AGAIN ? 'SmsResend' : 'SmsGetCode')
+    }),
     counting: computed(() => isCountdownRunning(countdown.value)),
     isSendCode: computed(() => countdown.value.isSendCode),
     isTimerEnd: computed(() => countdown.value.isTimerEnd),

@@ -44,7 +44,6 @@ export const SETTING_ROUTE = '/pages/login/setting'
 
 const CARD_LISTEN_DELAY_MS = 1000
 const RELAUNCH_DELAY_MS = 1000
-const FORCE_UPDATE_TEXT = '为了不影响您的使用，请将APP更新至最新版本！'
 
 
 /** The login screen: loading, the sign-in variants, the answer and the forced password change. */
@@ -202,7 +201,7 @@ export function useLogin() {
     if (signingIn.value) return
     signingIn.value = true
     let leaving = false
-    showLoading('登录中...')
+    showLoading(l('SigningIn'))
     // The next page's code loads while the token is on its way.
     void warmPage(isIssue.value ? ISSUE_ROUTE : HOME_ROUTE)
     try {
@@ -269,7 +268,7 @@ export function useLogin() {
   }
 
   async function offerUpdate(): Promise<void> {
-    await showModal({ content: FORCE_UPDATE_TEXT, confirmText: '更新', showCancel: false })
+    await showModal({ content: l('ForceUpdateText'), confirmText: l('UpdateConfirm'), showCancel: false })
     if (await isIOS()) {
       await platform.opener.openWithSystem(settings.iosStoreUrl).catch(() => undefined)
       return

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { showLoading, showModal, showToast } from '@/core/feedback'
+import { l } from '@/core/i18n'
 import { back } from '@/core/nav'
 import { getStorageSync, isEmptyValue, setStorageSync } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
@@ -32,7 +33,7 @@ export function useLoginTenant() {
   async function check(code: string): Promise<void> {
     if (busy) return
     busy = true
-    showLoading('验证企业...')
+    showLoading(l('TenantChecking'))
     try {
       await checkTenant(code)
     } catch (error) {
@@ -61,7 +62,7 @@ export function useLoginTenant() {
   }
 
   async function forget(index: number, entry: TenantRecordEntry): Promise<void> {
-    const confirmed = await showModal({ title: '删除确认', content: `是否删除${entry.name ?? ''}？` })
+    const confirmed = await showModal({ title: l('TenantForgetTitle'), content: l('TenantForgetAsk', entry.name ?? '') })
     if (confirmed) tenant.delTenantRecord(index)
   }
 

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { AppConstant } from '@/config/constants'
 import { showModal, showToast } from '@/core/feedback'
+import { l } from '@/core/i18n'
 import { usePage } from '@/core/nav'
 import { usePageBase } from '@/core/page'
 import { personFromParam, profileView, type ProfilePerson } from '@/domain/profile'
@@ -36,7 +37,7 @@ export function useUserProfile() {
   async function call(): Promise<void> {
     const mobile = view.value.mobile
     if (!mobile) return
-    if (!(await showModal({ title: '提示', content: '是否拨打电话？' }))) return
+    if (!(await showModal({ title: l('Prompt'), content: l('ProfileCallAsk') }))) return
     await platform.dialler.dial(mobile).catch((error: unknown) => {
       console.warn('dialling failed', error instanceof Error ? error.message : String(error))
     })

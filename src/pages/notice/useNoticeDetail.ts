@@ -1,11 +1,10 @@
 import { computed, ref } from 'vue'
 import { GetForEditByNotice, type NewsItem } from '@/api/news'
 import { hideLoading, showLoading } from '@/core/feedback'
+import { l } from '@/core/i18n'
 import { setPageTitle, usePage } from '@/core/nav'
 import { formatDate } from '@/core/page'
 import { isNews, nameList } from '@/domain/notice'
-
-const LOADING_TITLE = '加载中...'
 
 /** One notice or news entry with its body; for a notice, who has and has not read it. */
 export function useNoticeDetail() {
@@ -16,7 +15,7 @@ export function useNoticeDetail() {
   const ready = ref(false)
   const readersShown = ref(false)
 
-  setPageTitle(LOADING_TITLE, page.id)
+  setPageTitle(l('Loading'), page.id)
 
   async function load(): Promise<void> {
     showLoading()

@@ -4,6 +4,7 @@ import type { OrgTreeNode } from '@/api/orgTree'
 import type { OrgPickerState, TagKind } from '@/components/org/orgPicker'
 import { emit, off } from '@/core/events'
 import { showToast } from '@/core/feedback'
+import { l } from '@/core/i18n'
 import { back, buildUrl, open, setPageTitle, usePage } from '@/core/nav'
 import { handedBack, tagOf, useOrgPicker } from '@/pages/common/useSelectUser'
 
@@ -27,11 +28,11 @@ export function useOaSelectUser(): OrgPickerState {
   const browser = hasValue(page.query.org)
   const { user, picking, show, actAs, state } = useOrgPicker({
     multiple: page.query.isMultiple === '2',
-    searching: '搜索中...',
+    searching: l('Searching'),
     manyKey: CHOOSE_MANY,
   })
 
-  if (browser) setPageTitle('组织架构', page.id)
+  if (browser) setPageTitle(l('OrgChart'), page.id)
 
   onUnmounted(() => {
     off(SELECT_USER)
