@@ -41,6 +41,7 @@ const KEY_SOURCES = [
   { file: 'pages/report/reportMenu.ts', names: ['REPORT_MENU'] },
   { file: 'domain/issue/history.ts', names: ['HISTORY_TEXTS'] },
   { file: 'domain/update.ts', names: ['UPDATE_TEXTS'] },
+  { file: 'domain/signIn.ts', names: ['PASSWORD_CHANGE_TEXTS'] },
 ]
 
 /**

@@ -11,7 +11,7 @@ import { scanErrorJson } from '@/domain/workbench'
  */
 export async function scanQrCode(): Promise<string | null> {
   try {
-    const result = await platform.scanner.scanQr({ title: l('AppScan'), cancel: l('Cancel') })
+    const result = await platform.scanner.scanQr({ title: l('AppScan'), hint: l('ScanHint'), cancel: l('Cancel') })
     if (!result.ok) return null
     // A code whose text is broken Unicode can name no page or point.
     if (typeof result.text !== 'string' || !isWellFormed(result.text)) {

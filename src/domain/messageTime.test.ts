@@ -41,6 +41,10 @@ describe('messageTime', () => {
     expect(messageTime(yesterday.valueOf())).toBe(yesterday.calendar())
   })
 
+  it('should write yesterday in the form handed in, the time in its place', () => {
+    expect(messageTime(new Date(2024, 4, 14, 9, 30), NOW, undefined, 'Yesterday {0}')).toBe('Yesterday 09:30')
+  })
+
   it('should write older times in the pattern given when a caller asks for another', () => {
     expect(messageTime(new Date(2024, 4, 1, 10, 0, 5), NOW, 'YYYY-MM-DD HH:mm:ss')).toBe('2024-05-01 10:00:05')
   })

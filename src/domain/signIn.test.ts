@@ -131,6 +131,14 @@ describe('passwordChangeTitle', () => {
   ])('should title type %s with date %s', (type, date, title) => {
     expect(passwordChangeTitle(type, date)).toBe(title)
   })
+
+  it.each([
+    ['2025-03-04', 'Due, last 2025-03-04'],
+    ['', 'Due, last never'],
+  ])('should word the title with the texts handed in when the last change was %j', (date, title) => {
+    const english = { PasswordChangeFirst: 'First', PasswordChangeDue: 'Due, last {0}', PasswordChangePolicy: 'Policy', PasswordChangeNoDate: 'never' }
+    expect(passwordChangeTitle(2, date, (key) => english[key])).toBe(title)
+  })
 })
 
 describe('menuWithZeroCounts', () => {

@@ -132,25 +132,39 @@ export function changePasswordError(fields: ChangePasswordFields): string | null
   return null
 }
 
+/** The dialog titles by dictionary key ({0} the date of the last change); the Chinese ones stand in without a lookup. */
+export const PASSWORD_CHANGE_TEXTS = {
+  'PasswordChangeFirst': '首次登录修改密码',
+  'PasswordChangeDue': '为了您的账户安全，需要定期修改密码，上次修改时间{0}',
+  'PasswordChangePolicy': '您的密码不符合安全策略，请立即修改密码',
+  'PasswordChangeNoDate': '无',
+} as const
+
+export type PasswordChangeTextKey = keyof typeof PASSWORD_CHANGE_TEXTS
+
 /** Title of the password change dialog by the reason the service gave. */
-export function passwordChangeTitle(type: unknown, lastUpdatePassDate: unknown): string {
+export function passwordChangeTitle(
+  type: unknown,
+  lastUpdatePassDate: unknown,
+  say: (key: PasswordChangeTextKey) => string = (key) => PASSWORD_CHANGE_TEXTS[key],
+): string {
   switch (String(type)) {
     case '1':
-      return '首次登录修改密码'
+      return say('PasswordChangeFirst')
     case '2':
-      return `为了您的账户安全，需要定期修改密码，上次修改时间${passDateText(lastUpdatePassDate)}`
+      return say('PasswordChangeDue').replace('{0}', () => passDateText(lastUpdatePassDate) ?? say('PasswordChangeNoDate'))
     case '3':
-      return '您的密码不符合安全策略，请立即修改密码'
+      return say('PasswordChangePolicy')
     default:
       return ''
   }
 }
 
-function passDateText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '无'
-  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return '无'
+function passDateText(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return null
   const date = dayjs(value)
-  return date.isValid() ? date.format('YYYY-MM-DD') : '无'
+  return date.isValid() ? date.format('YYYY-MM-DD') : null
 }
 
 /**

@@ -195,6 +195,13 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     '请在系统设置中先启用NFC功能！': '请在系统设置中先启用NFC功能！',
     '图片路径为空': '图片路径为空',
     '员工无账号': '员工无账号',
+    MessageYesterday: '昨天{0}',
+    ScanHint: '将二维码放入框内，即可自动扫描',
+    PasswordChangeFirst: '首次登录修改密码',
+    PasswordChangeDue: '为了您的账户安全，需要定期修改密码，上次修改时间{0}',
+    PasswordChangePolicy: '您的密码不符合安全策略，请立即修改密码',
+    PasswordChangeNoDate: '无',
+    '请求超时，请稍后重试！': '请求超时，请稍后重试！',
   },
   en: {
     Loading: 'Loading...',
@@ -360,6 +367,13 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     '请在系统设置中先启用NFC功能！': 'Please turn NFC on in the system settings first!',
     '图片路径为空': 'The picture has no path',
     '员工无账号': 'This employee has no account',
+    MessageYesterday: 'Yesterday {0}',
+    ScanHint: 'Hold the QR code inside the frame to scan it',
+    PasswordChangeFirst: 'Change your password at first sign-in',
+    PasswordChangeDue: 'For your account\'s safety the password must be changed regularly; last changed {0}',
+    PasswordChangePolicy: 'Your password does not meet the security policy; please change it now',
+    PasswordChangeNoDate: 'never',
+    '请求超时，请稍后重试！': 'The request timed out; please try again later!',
   },
 }
 

@@ -49,7 +49,7 @@ export function isShownMessage(message: HistoryMessage): boolean {
  * message has one, and so has each shown message more than 5 whole minutes after the
  * shown message before it.
  */
-export function timeLabels(messages: readonly HistoryMessage[], now: number | Date): (string | null)[] {
+export function timeLabels(messages: readonly HistoryMessage[], now: number | Date, yesterday?: string): (string | null)[] {
   let previous: dayjs.Dayjs | null = null
   return messages.map((message) => {
     if (!isShownMessage(message)) return null
@@ -58,7 +58,7 @@ export function timeLabels(messages: readonly HistoryMessage[], now: number | Da
     // diff in minutes is cut to whole minutes: 5 min 59 s is 5
     const label = previous === null || (valid && at.diff(previous, 'minute') > TIME_GAP_MINUTES)
     if (valid) previous = at
-    return label ? messageTime(message.creationTime, now, CHAT_OLDER_PATTERN) : null
+    return label ? messageTime(message.creationTime, now, CHAT_OLDER_PATTERN, yesterday) : null
   })
 }
 

@@ -1,5 +1,6 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { messageApi, type ChatMessage } from '@/api/message'
+import { l } from '@/core/i18n'
 import { open, setPageTitle, usePage } from '@/core/nav'
 import { useBusy } from '@/core/page/scope'
 import { CHAT_PAGE_SIZE, chatLinkAddress, isShownMessage, mergeHistoryPage, timeLabels } from '@/domain/notice'
@@ -87,7 +88,7 @@ export function useChat(now: () => number = Date.now) {
   }
 
   const rows = computed<ChatRow[]>(() => {
-    const labels = timeLabels(messages.value, now())
+    const labels = timeLabels(messages.value, now(), l('MessageYesterday'))
     return messages.value.flatMap((message, i) => {
       if (!isShownMessage(message)) return []
       const link = typeof message.mesUrl === 'string' ? message.mesUrl.trim() : ''

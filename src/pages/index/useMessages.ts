@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { messageApi, type ContactEntry } from '@/api/message'
+import { l } from '@/core/i18n'
 import { buildUrl, onPageShow, open } from '@/core/nav'
 import { messageTime } from '@/domain/messageTime'
 import { unreadBadgeText, useIMManager } from '@/stores'
@@ -52,7 +53,7 @@ export function useMessages(now: () => number = Date.now) {
     return (im.msgList as ContactEntry[]).map((entry) => ({
       entry,
       badge: unreadBadgeText(Number(entry.unReadNum ?? 0)),
-      time: messageTime(entry.lastContactTime, at),
+      time: messageTime(entry.lastContactTime, at, undefined, l('MessageYesterday')),
     }))
   })
 

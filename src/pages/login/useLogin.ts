@@ -73,7 +73,7 @@ export function useLogin() {
   const tenantLogo = computed(() => tenant.tenantLogo || ImageConstant.TenantDefault)
   const tenantDisplayName = computed(() => tenant.tenantRealName || tenant.tenantName || l('EnterCompanyCode'))
   const isShowLDAP = computed(() => tenant.isShowLDAP)
-  const passwordDialogTitle = computed(() => passwordChangeTitle(passwordResetType.value, lastUpdatePassDate.value))
+  const passwordDialogTitle = computed(() => passwordChangeTitle(passwordResetType.value, lastUpdatePassDate.value, l))
   const languageName = computed(() => {
     const name = configurations.localization.currentLanguage?.displayName
     return name ? l(name) : ''

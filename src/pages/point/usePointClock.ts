@@ -1,6 +1,7 @@
 import { onMounted, ref } from 'vue'
 import { GetPointCheck, check, type ClockInRecord } from '@/api/pointClock'
 import { hideLoading, showLoading } from '@/core/feedback'
+import { l } from '@/core/i18n'
 import { onPageHide, onPageShow, open } from '@/core/nav'
 import { listenNFCStatus, removeListener } from '@/core/nfc'
 import { useBusy, usePageBase } from '@/core/page'
@@ -20,7 +21,7 @@ const OLDER_PATTERN = 'YYYY-MM-DD HH:mm'
 
 /** The time beside a clock-in: today "HH:mm", yesterday the calendar form, older the date and time. */
 export const clockTime = (record: ClockInRecord, now = Date.now()): string =>
-  messageTime(record.creationTime ?? '', now, OLDER_PATTERN)
+  messageTime(record.creationTime ?? '', now, OLDER_PATTERN, l('MessageYesterday'))
 
 /** Point clock-in: a visit recorded by QR code or NFC tag, and the user's clock-ins paged by 20. */
 export function usePointClock() {
