@@ -258,7 +258,7 @@ describe('the pages at phone sizes in both languages', () => {
     await expect.poll(() => page.locator('.me-card').textContent()).toContain('V10001')
     await page.locator('.me-card').click()
     await page.waitForURL('**/pages/my/user')
-    await expect.poll(() => row(page, '部门').innerText()).toContain('质量部')
+    await expect.poll(() => row(page, language === 'en' ? 'Department' : '部门').innerText()).toContain('质量部')
     await shot('profile')
     await back(page)
     await page.waitForURL('**/pages/index/my')
@@ -280,7 +280,7 @@ describe('the pages at phone sizes in both languages', () => {
     await page.locator('.me-page__rows .settings-row').nth(2).click()
     await page.waitForURL('**/pages/my/about')
     await shot('about')
-    await page.getByRole('button', { name: '隐私政策' }).click()
+    await page.getByRole('button', { name: language === 'en' ? 'Privacy policy' : '隐私政策' }).click()
     await page.waitForURL('**/pages/my/secret')
     const title = language === 'en' ? 'Veltra privacy policy' : 'Veltra 隐私政策'
     await page.frameLocator('[data-testid="privacy-frame"]').getByRole('heading', { name: title }).waitFor()
