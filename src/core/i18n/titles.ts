@@ -31,8 +31,8 @@ export const I18N_TITLES: Record<string, string> = {
   'pages/veltra/report/report-list': 'Report-Inventory',
   // Pages whose route-table title is Chinese only: in another language they take the dictionary's.
   'pages/login/login-tenant': 'TitleLoginTenant',
-  'pages/veltra/audit-issue-list': 'AppIssueList',
-  'pages/veltra/no-login-issue': 'AppIssueSubmit',
+  'pages/veltra/audit-issue-list': 'TitleIssueList',
+  'pages/veltra/no-login-issue': 'TitleIssueSubmit',
   'pages/veltra/concernissue-view': 'AppIssueView',
   'pages/veltra/walk-audit/walk-audit-point': 'TitleWalkAuditPoint',
   'pages/veltra/walk-audit/walk-audit-item': 'TitleWalkAuditItem',
