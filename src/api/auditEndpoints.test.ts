@@ -154,7 +154,7 @@ describe('writes that carry a request key', () => {
   ])('should send %s with its key as Idempotency-Key, and no header without one', async (_name, call, path) => {
     await call('form-1-abc')
     await call()
-    const [[keyedPath, , keyed], [, , plain]] = http.post.mock.calls as unknown as [string, unknown, unknown][]
+    const [[keyedPath, , keyed], [, , plain]] = http.post.mock.calls as unknown as [[string, unknown, unknown], [string, unknown, unknown]]
     expect(keyedPath).toBe(path)
     expect(keyed).toEqual({ header: { 'Idempotency-Key': 'form-1-abc' } })
     expect(plain).toBeUndefined()

@@ -262,7 +262,7 @@ describe('feedback thread', () => {
 })
 
 describe('request keys of feedback and replies', () => {
-  const keyOfCall = (n: number) => api.AddFeedBack.mock.calls[n]?.[1]
+  const keyOfCall = (n: number) => (api.AddFeedBack.mock.calls[n] as unknown[] | undefined)?.[1]
 
   it('should send new feedback again under the same key after the first send failed', async () => {
     const form = within(() => useFeedbackForm())
