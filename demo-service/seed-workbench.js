@@ -224,12 +224,14 @@ export function seedWorkbench(db, { now, today }) {
   }
 
   const issue = db.prepare(
-    `INSERT INTO issues (tenant_id, scenes_id, assignee_id, reporter_id, title, state, created_at, due_at, closed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO issues (tenant_id, scenes_id, assignee_id, reporter_id, title, state, created_at, due_at, closed_at, plan_start_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [tenantId, scenesId, assignee, reporter, title, state, age, due] of ISSUES) {
     const created = dayAt(today, -age, '10:15')
-    issue.run(tenantId, scenesId, assignee, reporter, title, state, created, dayAt(today, due, '18:00'), state === 1 ? created + DAY_MS : null)
+    // planned from the day it was reported, as a category with planned days plans it
+    const planStart = dayAt(today, -age, '00:00')
+    issue.run(tenantId, scenesId, assignee, reporter, title, state, created, dayAt(today, due, '18:00'), state === 1 ? created + DAY_MS : null, planStart)
   }
 
   seedConversations(db, { now, today })

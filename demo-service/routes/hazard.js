@@ -189,6 +189,7 @@ export function registerHazardRoutes(app, ctx, { store, testSwitch = false }) {
   defineApi(app, ctx, {
     method: 'POST',
     path: 'Issue/CreateIssueForSafetyHazards',
+    repeatable: true,
     handler: (call) => {
       admit(call, 'reports')
       const dto = fieldsOf(call.request.body)

@@ -20,6 +20,7 @@ import {
 import { uploadedNames } from '@/domain/media'
 import { descriptionProblem, joinNames, pickPlanDate, selectedIds, selectedNames, type ChosenUser, type IssueCategory, type IssueTypeChoice } from '@/domain/issue'
 import { numberOf, textOf } from '@/domain/issue/text'
+import { formRequestKeys } from '@/domain/requestKey'
 import { isSignedIn } from '@/domain/signedIn'
 import { useUserManager } from '@/stores'
 import type { MediaItem, UploadField } from './useIssueSubmit'
@@ -62,6 +63,8 @@ export function useNoLoginIssue() {
   const timers = usePageTimers()
   const user = useUserManager()
   const saving = useBusy()
+  // a retry of the same report after a lost answer is not stored twice
+  const requestKeys = formRequestKeys((bytes) => crypto.getRandomValues(bytes))
   const opening = useBusy()
 
   const code = readHazardScene(page.query.scene)
@@ -273,11 +276,13 @@ export function useNoLoginIssue() {
         }
         showLoading()
         try {
-          await CreateIssueForSafetyHazards(reportToSend(pictures))
+          const report = reportToSend(pictures)
+          await CreateIssueForSafetyHazards(report, requestKeys.keyOf(report))
         } catch {
           // reported by the client; everything entered stays for another try
           return
         }
+        requestKeys.renew()
         showToast('SubmitSuccessfully', true)
         await timers.wait(CLEAR_AFTER_SUBMIT_MS)
         // the next report starts empty; who reports, where and in which scene stay

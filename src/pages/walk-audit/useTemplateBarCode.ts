@@ -6,6 +6,7 @@ import { open, replace, usePage } from '@/core/nav'
 import { useBusy, usePageBase, usePageTimers } from '@/core/page'
 import { readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys } from '@/core/storage/keys'
+import { formRequestKeys } from '@/domain/requestKey'
 import {
   barCodesOf,
   createdTaskId,
@@ -63,6 +64,8 @@ export function useAuditTemplate() {
   const templates = ref<NamedRecord[]>([])
   const loaded = ref(false)
   let created = false
+  // tapping the template again after a lost answer gets the task already made
+  const requestKeys = formRequestKeys((bytes) => crypto.getRandomValues(bytes))
 
   async function load(): Promise<void> {
     if (record.id === '') {
@@ -86,13 +89,8 @@ export function useAuditTemplate() {
     showLoading()
     let answer: unknown
     try {
-      answer = await CreateAuditTask({
-        startDateTime: today,
-        endDateTime: today,
-        auditTemplate: template.id,
-        templateBarCode: record.code,
-        assitField: assitField.value,
-      })
+      const request = { startDateTime: today, endDateTime: today, auditTemplate: template.id, templateBarCode: record.code, assitField: assitField.value }
+      answer = await CreateAuditTask(request, requestKeys.keyOf(request))
     } catch {
       // reported by the client; tapping the template again repeats it
       return

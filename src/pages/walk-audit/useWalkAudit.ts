@@ -14,6 +14,7 @@ import { useBusy, usePageBase, usePageTimers } from '@/core/page'
 import { latestRequest } from '@/core/page/latest'
 import { setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys } from '@/core/storage/keys'
+import { formRequestKeys } from '@/domain/requestKey'
 import {
   checkTemplate,
   createdTaskId,
@@ -46,6 +47,8 @@ export function useWalkAudit() {
   const timers = usePageTimers()
   const creating = useBusy()
   const latest = latestRequest()
+  // a retry of the same request after a lost answer is answered with the task already made
+  const requestKeys = formRequestKeys((bytes) => crypto.getRandomValues(bytes))
 
   // A point from the route (a scanned point's tasks) filters the point templates and is the first chosen point.
   const presetId = page.query.id ? Number(page.query.id) : null
@@ -168,7 +171,8 @@ export function useWalkAudit() {
     showLoading()
     let answer: unknown
     try {
-      answer = byItems ? await CreateAuditTaskItem(request) : await CreateAuditTask(request)
+      const key = requestKeys.keyOf(request)
+      answer = byItems ? await CreateAuditTaskItem(request, key) : await CreateAuditTask(request, key)
     } catch {
       // reported by the client; the form stays as it was
       return

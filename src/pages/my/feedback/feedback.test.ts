@@ -188,7 +188,7 @@ describe('new feedback', () => {
       clientId: 'client-1',
       appEdition: expect.any(String),
       phoneBrand: 'Xiaomi 14 Pro',
-    })
+    }, expect.stringMatching(/^[A-Za-z0-9_-]{8,100}$/))
     expect(feedback.showToast).toHaveBeenCalledWith('SubmitSuccess3QUFeedback', true)
     expect(nav.back).toHaveBeenCalled()
   })
@@ -258,5 +258,43 @@ describe('feedback thread', () => {
     await sent
     expect(feedback.showToast).toHaveBeenCalledWith('PleaseEnterReplyContent')
     expect(api.AddFeedBack).not.toHaveBeenCalled()
+  })
+})
+
+describe('request keys of feedback and replies', () => {
+  const keyOfCall = (n: number) => (api.AddFeedBack.mock.calls[n] as unknown[] | undefined)?.[1]
+
+  it('should send new feedback again under the same key after the first send failed', async () => {
+    const form = within(() => useFeedbackForm())
+    form.typed('扫码打卡提示网络异常')
+    api.AddFeedBack.mockRejectedValueOnce(new Error('answer lost'))
+    await form.submit()
+    vi.useFakeTimers()
+    const again = form.submit()
+    await vi.advanceTimersByTimeAsync(1500)
+    await again
+    expect(api.AddFeedBack).toHaveBeenCalledTimes(2)
+    expect(keyOfCall(0)).toMatch(/^[A-Za-z0-9_-]{8,100}$/)
+    expect(keyOfCall(1)).toBe(keyOfCall(0))
+  })
+
+  it('should keep a reply\'s key through a failure and give the next reply of the same text a new one', async () => {
+    vi.useFakeTimers()
+    nav.query = { id: '5', isSelf: 'true' }
+    api.GetFeedbackDetail.mockResolvedValue([{ id: 5, state: '02' }])
+    const thread = within(() => useFeedbackThread())
+    const reply = async () => {
+      thread.reply.value = '收到，谢谢'
+      const sent = thread.sendReply()
+      await vi.advanceTimersByTimeAsync(500)
+      await sent
+    }
+    api.AddFeedBack.mockRejectedValueOnce(new Error('answer lost'))
+    await reply()
+    await reply()
+    await reply()
+    expect(api.AddFeedBack).toHaveBeenCalledTimes(3)
+    expect(keyOfCall(1)).toBe(keyOfCall(0))
+    expect(keyOfCall(2)).not.toBe(keyOfCall(1))
   })
 })

@@ -6,7 +6,7 @@ import { back } from '@/core/nav'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { charCount, contentProblem, FEEDBACK_MAX_CHARS } from '@/domain/feedback'
 import { useUserManager } from '@/stores'
-import { deviceFields, useFeedbackPictures } from './useFeedbackSend'
+import { deviceFields, feedbackRequestKeys, useFeedbackPictures } from './useFeedbackSend'
 
 export const BACK_AFTER_SEND_MS = 1500
 export type FeedbackType = 'problem' | 'suggest'
@@ -17,6 +17,7 @@ export function useFeedbackForm() {
   const timers = usePageTimers()
   const sending = useBusy()
   const pictures = useFeedbackPictures()
+  const requestKeys = feedbackRequestKeys()
   const type = ref<FeedbackType>('problem')
   const content = ref('')
   const hintShown = ref(true)
@@ -44,7 +45,7 @@ export function useFeedbackForm() {
         const device = await deviceFields()
         showLoading()
         try {
-          await AddFeedBack({
+          const dto = {
             userId: user.userId,
             feedbackPicture,
             feedbackContent: content.value,
@@ -53,7 +54,8 @@ export function useFeedbackForm() {
             clientId: device.clientId,
             appEdition: device.appEdition,
             phoneBrand: [device.vendor, device.model].join(' ').trim(),
-          })
+          }
+          await AddFeedBack(dto, requestKeys.keyOf(dto))
         } catch {
           // reported by the client; the form keeps what was entered
           hideLoading()

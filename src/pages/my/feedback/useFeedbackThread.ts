@@ -7,7 +7,7 @@ import { back, usePage } from '@/core/nav'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { charCount, FEEDBACK_MAX_CHARS, isClosed, pictureNames, pictureUrl, SOLVED, wholeNumber } from '@/domain/feedback'
 import { useUserManager } from '@/stores'
-import { deviceFields, useFeedbackPictures } from './useFeedbackSend'
+import { deviceFields, feedbackRequestKeys, useFeedbackPictures } from './useFeedbackSend'
 
 export const BACK_AFTER_RATING_MS = 1500
 export const SCROLL_BEFORE_REPLY_MS = 200
@@ -27,6 +27,7 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
   const timers = usePageTimers()
   const busy = useBusy()
   const pictures = useFeedbackPictures()
+  const requestKeys = feedbackRequestKeys()
 
   const entries = shallowRef<ThreadEntry[]>([])
   const loaded = ref(false)
@@ -73,7 +74,7 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
       const device = await deviceFields()
       showLoading()
       try {
-        await AddFeedBack({
+        const dto = {
           userId: user.userId,
           feedbackPicture,
           feedbackContent: reply.value,
@@ -83,11 +84,13 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
           clientId: device.clientId,
           appEdition: device.appEdition,
           phoneBrand: `型号：${device.model} 生产厂商：${device.vendor}`,
-        })
+        }
+        await AddFeedBack(dto, requestKeys.keyOf(dto))
       } catch {
         hideLoading()
         return
       }
+      requestKeys.renew()
       hideLoading()
       reply.value = ''
       pictures.clear()
