@@ -137,6 +137,17 @@ describe('service clients: addresses and headers', () => {
   })
 
   it.each([
+    ['a record', { name: 'en' }],
+    ['a record whose toString is no function', { toString: 1 }],
+  ])('should send no language header, and still send, when the stored language is %s', async (_label, language) => {
+    // as a configuration answer with a malformed culture name leaves it
+    setStorageSync(K.ORV_Language, language)
+    fetchMock.mockImplementation(async () => ok(1))
+    await expect(httpClient.get('A/B')).resolves.toBe(1)
+    expect(sent().headers.has('current-language')).toBe(false)
+  })
+
+  it.each([
     ['no scenesId', {}, null],
     ['a scenesId parameter', { scenesId: 33 }, '33'],
   ])('should send the ScenesId header of httpSceneClient from the request only when it has %s', async (_label, params, header) => {

@@ -109,10 +109,11 @@ function addParams(query: URLSearchParams, params: QueryParams | undefined): voi
 }
 
 function addSignIn(headers: Headers): void {
-  const token = readStorage(StorageKeys.AccessToken, '')
+  // Both come from service answers (sign-in, configuration); a record stored there is no value.
+  const token = asText(readStorage(StorageKeys.AccessToken, ''))
   if (token) headers.set('Authorization', `Bearer ${token}`)
-  const language = readStorage(StorageKeys.ORV_Language, '')
-  if (language) headers.set('current-language', String(language))
+  const language = asText(readStorage(StorageKeys.ORV_Language, ''))
+  if (language) headers.set('current-language', language)
 }
 
 const prepare: Record<ClientKind, (request: Outgoing) => void> = {
