@@ -40,6 +40,7 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     DiscardUnsavedPrompt: '放弃未保存的内容？',
     KeepEditing: '继续编辑',
     DiscardUnsaved: '放弃',
+    SignInExpired: '登录已过期，请重新登录',
   },
   en: {
     Loading: 'Loading...',
@@ -50,6 +51,7 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     DiscardUnsavedPrompt: 'Discard unsaved changes?',
     KeepEditing: 'Keep editing',
     DiscardUnsaved: 'Discard',
+    SignInExpired: 'Your sign-in has expired. Please sign in again.',
   },
 }
 
