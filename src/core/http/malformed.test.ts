@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-// before fast-check, which needs the Iterator helpers of a newer Node
-import '../../../tests/iteratorHelpers'
 import * as fc from 'fast-check'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppConstant } from '@/config/constants'
