@@ -40,6 +40,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     DiscardUnsavedPrompt: '放弃未保存的内容？',
     KeepEditing: '继续编辑',
     DiscardUnsaved: '放弃',
+    IssueClosedOn: '该问题已于 {0} 关闭',
+    FiltersActive: '已启用 {0} 项筛选',
+    ClearFilters: '清除筛选',
+    ClearFilter: '清除',
   },
   en: {
     Loading: 'Loading...',
@@ -50,6 +54,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     DiscardUnsavedPrompt: 'Discard unsaved changes?',
     KeepEditing: 'Keep editing',
     DiscardUnsaved: 'Discard',
+    IssueClosedOn: 'This issue was closed on {0}',
+    FiltersActive: '{0} filters on',
+    ClearFilters: 'Clear filters',
+    ClearFilter: 'Clear',
   },
 }
 
