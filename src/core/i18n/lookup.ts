@@ -41,6 +41,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     KeepEditing: '继续编辑',
     DiscardUnsaved: '放弃',
     SignInExpired: '登录已过期，请重新登录',
+    IssueClosedOn: '该问题已于 {0} 关闭',
+    FiltersActive: '已启用 {0} 项筛选',
+    ClearFilters: '清除筛选',
+    ClearFilter: '清除',
   },
   en: {
     Loading: 'Loading...',
@@ -52,6 +56,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     KeepEditing: 'Keep editing',
     DiscardUnsaved: 'Discard',
     SignInExpired: 'Your sign-in has expired. Please sign in again.',
+    IssueClosedOn: 'This issue was closed on {0}',
+    FiltersActive: '{0} filters on',
+    ClearFilters: 'Clear filters',
+    ClearFilter: 'Clear',
   },
 }
 
