@@ -436,6 +436,15 @@ describe('service clients: failures without an answer', () => {
     await expect(client.get('A/B')).rejects.toMatchObject({ kind: 'network' })
     expect(showToast).toHaveBeenCalledWith(text)
   })
+
+  it("should say the caller's words for a lost connection, and its own for an answer", async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await expect(httpClient.post('A/B', {}, { noAnswerText: 'NotRecorded' })).rejects.toMatchObject({ kind: 'network' })
+    expect(showToast).toHaveBeenLastCalledWith('NotRecorded')
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: false, error: { message: '未找到' } }), { status: 404 }))
+    await expect(httpClient.post('A/B', {}, { noAnswerText: 'NotRecorded' })).rejects.toMatchObject({ kind: 'answer' })
+    expect(showToast).toHaveBeenLastCalledWith('未找到')
+  })
 })
 
 describe('currentTask', () => {

@@ -17,6 +17,11 @@ export interface RequestOptions {
   header?: Record<string, string>
   /** show the loading indicator before sending (not offered by httpAuthClient) */
   loading?: boolean
+  /**
+   * what to say (a dictionary key) when no answer came for want of a connection, in place of the
+   * transport's own words, for a call whose user must know what became of their action
+   */
+  noAnswerText?: string
 }
 
 export interface HttpClient {
@@ -231,10 +236,11 @@ function reportStatus(kind: ClientKind, request: Outgoing, answer: TransportAnsw
 }
 
 /** A failure without any answer: no connection, time-out or abort. */
-function reportNoAnswer(kind: ClientKind, request: Outgoing, error: HttpError): void {
+function reportNoAnswer(kind: ClientKind, request: Outgoing, error: HttpError, noAnswerText?: string): void {
   logFailure(kind, request, error.message)
   if (error.kind === 'abort') return // the user cancelled with the back key
   if (error.kind === 'timeout') showToast(TEXT.timeout)
+  else if (noAnswerText) showToast(noAnswerText)
   else showToast(kind === 'lr' ? TEXT.oaMissing : `${TEXT.noAnswer}${messageText(error.message)}`)
 }
 
@@ -292,7 +298,7 @@ async function request(
     })
   } catch (error) {
     const failure = error instanceof HttpError ? error : new HttpError('network', asText((error as Error)?.message ?? error))
-    reportNoAnswer(kind, outgoing, failure)
+    reportNoAnswer(kind, outgoing, failure, options.noAnswerText)
     throw failure
   }
   if (answer.status >= 200 && answer.status <= 299) return unwrap(kind, answer)

@@ -45,6 +45,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     FiltersActive: '已启用 {0} 项筛选',
     ClearFilters: '清除筛选',
     ClearFilter: '清除',
+    ClockInNeedsNetwork: '没有网络，本次打卡未记录。打卡需要联网，请联网后重新打卡',
+    ClockInRecorded: '打卡成功',
+    ClockInTooSoon: '读取过快，本次未打卡，请稍候再试',
+    ScanNamesNoPoint: '未找到该审核点',
   },
   en: {
     Loading: 'Loading...',
@@ -60,6 +64,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     FiltersActive: '{0} filters on',
     ClearFilters: 'Clear filters',
     ClearFilter: 'Clear',
+    ClockInNeedsNetwork: 'No network: this clock-in was not recorded. Clocking in needs the network; try again once you are online',
+    ClockInRecorded: 'Clocked in',
+    ClockInTooSoon: 'Read too soon after the last one; nothing was recorded. Try again in a moment',
+    ScanNamesNoPoint: 'No audit point found for this code or tag',
   },
 }
 
