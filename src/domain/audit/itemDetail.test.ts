@@ -163,9 +163,14 @@ describe('savedRecord', () => {
     })
   })
 
-  it('should keep the earlier picture and leave the time alone when every photo was removed and nothing is answered', () => {
+  it('should clear the picture and leave the time alone when every photo was removed and nothing is answered', () => {
     const saved = savedRecord(item({ optionType: '2', picture: 'old.jpg', valueActual: '', auditTime: 'earlier' }), { ...stamp, videoNames: [] })
-    expect(saved).toMatchObject({ picture: 'old.jpg', video: '', result: '', auditTime: 'earlier' })
+    expect(saved).toMatchObject({ picture: '', video: '', result: '', auditTime: 'earlier' })
+  })
+
+  it('should keep the stored names of a record that never had its photo list split', () => {
+    const { pictureArray: _, ...record } = item({ picture: 'a.jpg,b.jpg', pictureTmp: ['t.jpg'] })
+    expect(savedRecord(record as WorkingItem, stamp).picture).toBe('a.jpg,b.jpg,t.jpg')
   })
 
   it('should clear the answer for its new holder when transferred', () => {

@@ -287,9 +287,10 @@ export interface SaveStamp {
 export function savedRecord(item: WorkingItem, stamp: SaveStamp): WorkingItem {
   const result = resultOnSave(item)
   const next: WorkingItem = { ...item, result, valueActual: valueOnSave(item), isSave: true, inspectorId: stamp.userId }
-  const photos = [...(item.pictureArray ?? []), ...(item.pictureTmp ?? [])]
-  // Removing every photo keeps the earlier text: only a field holding photos rewrites it.
-  if (photos.length) next.picture = photos.join(',')
+  // The photos on the form, exactly: removing every one of them clears the text, so a deleted
+  // photo never goes out with Submit. A record without the split list keeps its stored names.
+  const stored = item.pictureArray ?? splitNames(item.picture)
+  next.picture = [...stored, ...(item.pictureTmp ?? [])].join(',')
   next.video = stamp.videoNames.join(',')
   if (!isEmptyCode(result)) next.auditTime = stamp.time
   return next

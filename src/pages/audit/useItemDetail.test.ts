@@ -232,12 +232,12 @@ describe('useItemDetail save checks and moving on', () => {
     expect(nav.replace).toHaveBeenCalledWith('./item-detail?index=1&isView=true')
   })
 
-  it('should keep the earlier picture when every photo was removed and the record is saved', async () => {
+  it('should send no photo once every photo was removed and the record is saved', async () => {
     seed([item({ picture: 'old.jpg', pictureArray: ['old.jpg'], dicPath: 'https://f' })], 0)
     const state = setup({ index: '0', isView: 'false' })
     state.photoRemoved({ list: [] })
     await state.saveAndMoveOn()
-    expect(storedList()[0]).toMatchObject({ picture: 'old.jpg', pictureArray: [] })
+    expect(storedList()[0]).toMatchObject({ picture: '', pictureArray: [], pictureTmp: [] })
   })
 
   it('should join kept and new photo and video names when saved', async () => {
