@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { emit as emitEvent, hasListeners } from '@/core/events'
 import { getStorageSync, resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
 import type { WorkingItem } from '@/domain/audit'
+import { resetClockForTests } from '@/core/clock'
 import { useItemDetail } from './useItemDetail'
 
 const api = vi.hoisted(() => ({
@@ -39,6 +40,9 @@ const feedback = vi.hoisted(() => ({
 }))
 vi.mock('@/core/feedback', () => feedback)
 vi.mock('@/core/i18n', () => ({ l: (key: string, ...args: unknown[]) => [key, ...args].join(':') }))
+
+const network = vi.hoisted(() => ({ offline: false }))
+vi.mock('@/core/network', () => ({ isOffline: () => network.offline }))
 
 const ME = 7
 const TASK = { id: 40 }
@@ -93,6 +97,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   nav.shows = []
   vi.resetAllMocks()
+  network.offline = false
+  resetClockForTests()
   api.GetCurrentTime.mockImplementation(async () => '2024-05-06 09:00:00')
   api.GetIssueByTaskPoint.mockImplementation(async () => [])
   api.AuditTaskDetailTransfer.mockImplementation(async () => '2024-05-06 10:00:00')
@@ -133,6 +139,23 @@ describe('useItemDetail answering', () => {
     expect(storedList()[0]!.result).toBeUndefined()
     expect(nav.open).not.toHaveBeenCalled()
     expect(nav.replace).not.toHaveBeenCalled()
+  })
+
+  it("should stamp an answer saved without a network with the service's last time plus the time since", async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(2_000)
+    seed([item({ id: 1 }), item({ id: 2 })], 0)
+    const first = setup({ index: '0', isView: 'false' })
+    await first.answerYN('Y')
+    unmount()
+    network.offline = true
+    now.mockReturnValue(2_000 + 5 * 60_000)
+    setStorageSync('AuditItemDetail', storedList()[1] as unknown as StoredValue)
+    nav.shows = []
+    const second = setup({ index: '1', isView: 'false' })
+    await second.answerYN('N')
+    expect(api.GetCurrentTime).toHaveBeenCalledTimes(1)
+    expect(storedList()[1]).toMatchObject({ result: 'N', auditTime: '2024-05-06 09:05:00', isSave: true })
+    now.mockRestore()
   })
 
   it('should open the issue submission once with the record before the time arrives when N is tapped twice', async () => {

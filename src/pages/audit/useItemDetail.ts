@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { AuditTaskDetailTransfer, GetCurrentTime, GetIssueByTaskPoint, SetIsSkipAuditItem } from '@/api/audit'
+import { AuditTaskDetailTransfer, GetIssueByTaskPoint, SetIsSkipAuditItem } from '@/api/audit'
 import { AppConstant } from '@/config/constants'
 import { off, once } from '@/core/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
@@ -20,7 +20,6 @@ import {
   splitNames,
   type AuditPointRecord,
   type AuditTaskRecord,
-  type DateTimeText,
   type IssueRecord,
   type OptionRecord,
   type SkipItemQuery,
@@ -46,6 +45,7 @@ import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRule
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
 import { useTenantManager, useUserManager } from '@/stores'
 import { keepWaitingPhotos, noteWorkingList, waitingPhotos } from '@/app/drafts'
+import { answerTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
 
 /** Stored scene switches arrive as the service answered them. */
@@ -61,10 +61,6 @@ const SAVE_AFTER_TRANSFER_MS = 1500
 const CLEAR_REASON_DELAY_MS = 500
 // Two refusals share the one toast slot: the second follows once the first has been read.
 const SECOND_TOAST_DELAY_MS = 2000
-
-// The service's clock is kept as it answered (epoch milliseconds from the demo service, a
-// date-time text from the main service): the records carry it back untouched.
-const asServiceTime = (answer: unknown) => answer as DateTimeText
 
 // The save refusals, written out so the dictionary check sees each key.
 const REFUSALS: Record<string, () => void> = {
@@ -246,20 +242,12 @@ export function useItemDetail() {
 
   /** The record saved into the working list with the service's time; false when the time did not come. */
   async function saveLocal(): Promise<boolean> {
-    // The answer's time is the service's. Without a network the answer is kept without one, and
-    // Submit stamps it with the service's time, as it does every answer that has none.
-    let time: unknown = ''
-    if (!isOffline()) {
-      try {
-        time = await GetCurrentTime()
-      } catch {
-        if (!isOffline()) return false
-        time = ''
-      }
-    }
-    if (!timers.alive()) return false
+    // The answer's time is the service's: asked for, or without a network worked out from the
+    // service's time as last learned.
+    const time = await answerTime()
+    if (time === null || !timers.alive()) return false
     record.value = savedRecord(record.value, {
-      time: asServiceTime(time),
+      time,
       userId: Number(user.userId),
       videoNames: [...keptVideos, ...newVideos],
     })
