@@ -227,15 +227,20 @@ describe('useItemDetail answering', () => {
 })
 
 describe('useItemDetail save checks and moving on', () => {
-  it('should show both refusals one after the other and not save when a description and an issue are missing', async () => {
-    vi.useFakeTimers()
-    seed([item({ auditNeedDesc: true, result: 'N', unQualifiedMustSubmitIssue: true })], 0)
+  it('should name every missing field in one toast, mark them, and not save', async () => {
+    seed([item({ auditNeedPic: true, auditNeedDesc: true, auditNeedInput: true, result: 'N', unQualifiedMustSubmitIssue: true })], 0, {
+      IsEnableUploadPicture: true,
+    })
     const state = setup({ index: '0', isView: 'false' })
+    expect(state.required.value).toEqual({ photo: true, description: true, data: true })
+    expect(state.missing.value).toEqual({ photo: false, description: false, data: false })
     await state.saveAndMoveOn()
-    expect(toasts()).toEqual(['PleaseEnterDesc'])
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(toasts()).toEqual(['PleaseEnterDesc', 'Please_submit_a_question'])
+    expect(toasts()).toEqual(['PleaseUploadPhoto\nPleaseEnterDesc\nPleaseEnterData\nPlease_submit_a_question'])
+    expect(state.missing.value).toEqual({ photo: true, description: true, data: true })
+    state.record.value = { ...state.record.value, note: 'Oil on the floor' }
+    expect(state.missing.value.description).toBe(false)
     expect(api.GetCurrentTime).not.toHaveBeenCalled()
+    expect(storedList()[0]!.isSave).toBeUndefined()
   })
 
   it('should step over one record handed to someone else when Next Item is tapped', async () => {

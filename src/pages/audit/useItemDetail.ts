@@ -34,12 +34,15 @@ import {
   isEditable,
   isLastItem,
   isOutOfStandard,
+  missingFields,
   nextAfterSave,
   photoAddresses,
+  requiredFields,
   saveProblems,
   savedRecord,
   showsDeviation,
   videoTiles,
+  type RequiredFields,
 } from '@/domain/audit/itemDetail'
 import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRules'
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
@@ -59,17 +62,18 @@ const ignore = (): undefined => undefined
 const TRANSFER_CONFIRM_DELAY_MS = 500
 const SAVE_AFTER_TRANSFER_MS = 1500
 const CLEAR_REASON_DELAY_MS = 500
-// Two refusals share the one toast slot: the second follows once the first has been read.
-const SECOND_TOAST_DELAY_MS = 2000
 
 // The save refusals, written out so the dictionary check sees each key.
-const REFUSALS: Record<string, () => void> = {
-  PleaseUploadPhoto: () => showToast('PleaseUploadPhoto'),
-  PleaseEnterDesc: () => showToast('PleaseEnterDesc'),
-  PleaseEnterData: () => showToast('PleaseEnterData'),
-  Please_submit_a_question: () => showToast('Please_submit_a_question'),
+const REFUSALS: Record<string, () => string> = {
+  PleaseUploadPhoto: () => l('PleaseUploadPhoto'),
+  PleaseEnterDesc: () => l('PleaseEnterDesc'),
+  PleaseEnterData: () => l('PleaseEnterData'),
+  Please_submit_a_question: () => l('Please_submit_a_question'),
 }
-const refuse = (key: string) => (REFUSALS[key] ?? (() => showToast(key)))()
+/** Every reason at once, one to a line: the auditor fills them all in one go. */
+const refuse = (keys: readonly string[]) => showToast(keys.map((key) => (REFUSALS[key] ?? (() => l(key)))()).join('\n'))
+
+const NOTHING_MISSING: RequiredFields = { photo: false, description: false, data: false }
 
 /** A user as the organisation picker hands it back. */
 interface ChosenUser {
@@ -130,6 +134,14 @@ export function useItemDetail() {
   const editable = computed(() => isEditable(record.value, isView) && !transferred.value)
   const deviationShown = computed(() => showsDeviation(record.value, isView || transferred.value, deviationSwitch.value))
   const last = computed(() => isLastItem(index, count.value))
+
+  // The required fields carry their mark from the start; once a save was refused, those still
+  // empty say so beside them until they are filled.
+  const required = computed(() => requiredFields(record.value))
+  const refused = ref(false)
+  const missing = computed(() =>
+    refused.value && editable.value ? missingFields(record.value, { photoSwitch: photoSwitch(), photoCount: photoCount.value }) : NOTHING_MISSING,
+  )
 
   function readRecord(): WorkingItem | null {
     const stored = readStorage<StoredValue>(PageKeys.AuditItemDetail, null)
@@ -265,11 +277,8 @@ export function useItemDetail() {
           listHasIssue: readList()[index]?.isAddIssue === true,
         })
         if (problems.length) {
-          refuse(problems[0]!)
-          if (problems[1]) {
-            const second = problems[1]
-            timers.later(() => refuse(second), SECOND_TOAST_DELAY_MS)
-          }
+          refused.value = true
+          refuse(problems)
           return
         }
       }
@@ -472,6 +481,8 @@ export function useItemDetail() {
     last,
     loaded,
     editable,
+    required,
+    missing,
     transferred,
     qualified,
     issues,
