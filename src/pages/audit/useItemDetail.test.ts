@@ -19,6 +19,7 @@ vi.mock('@/api/audit', () => api)
 const nav = vi.hoisted(() => ({
   query: {} as Record<string, string>,
   shows: [] as Array<() => void>,
+  backs: [] as Array<() => boolean>,
   open: vi.fn(async (_: string) => undefined),
   replace: vi.fn(async (_: string) => undefined),
   back: vi.fn(async () => undefined),
@@ -27,6 +28,7 @@ vi.mock('@/core/nav', async () => ({
   buildUrl: (await import('@/domain/url')).buildUrl,
   usePage: () => ({ id: 4, route: '/pages/veltra/item-detail', query: nav.query }),
   onPageShow: (fn: () => void) => nav.shows.push(fn),
+  onBackPress: (fn: () => boolean) => nav.backs.push(fn),
   open: nav.open,
   replace: nav.replace,
   back: nav.back,
@@ -40,6 +42,9 @@ const feedback = vi.hoisted(() => ({
 }))
 vi.mock('@/core/feedback', () => feedback)
 vi.mock('@/core/i18n', () => ({ l: (key: string, ...args: unknown[]) => [key, ...args].join(':') }))
+
+const drafts = vi.hoisted(() => ({ discardWaitingPhotos: vi.fn(async (_: unknown) => undefined) }))
+vi.mock('@/app/drafts', async (original) => ({ ...(await original<object>()), discardWaitingPhotos: drafts.discardWaitingPhotos }))
 
 const network = vi.hoisted(() => ({ offline: false }))
 vi.mock('@/core/network', () => ({ isOffline: () => network.offline }))
@@ -96,6 +101,7 @@ beforeEach(() => {
   resetStorageForTests()
   setActivePinia(createPinia())
   nav.shows = []
+  nav.backs = []
   vi.resetAllMocks()
   network.offline = false
   resetClockForTests()
@@ -351,3 +357,63 @@ describe('useItemDetail transfer and skip', () => {
     expect(storedList()[0]!.isSkipAuditPoint).toBe(false)
   })
 })
+
+describe('useItemDetail leaving with unsaved input', () => {
+  type State = ReturnType<typeof useItemDetail>
+  const pressBack = () => nav.backs.at(-1)!()
+  const asked = () => feedback.showModal.mock.calls.filter(([options]) => JSON.stringify(options).includes('DiscardUnsavedPrompt')).length
+
+  it.each<[string, Partial<WorkingItem>, (state: State) => void | Promise<void>]>([
+    ['a typed note', {}, (state) => void (state.record.value = { ...state.record.value, note: 'Oil on the floor' })],
+    ['a typed value', { optionType: '3' }, (state) => void (state.record.value = { ...state.record.value, valueActual: '7' })],
+    ['typed data', {}, (state) => void (state.record.value = { ...state.record.value, data: 'A-12' })],
+    ['a chosen option not saved', { optionType: '7', optionListDetail: [{ id: 1, name: 'Good', isQualified: true, score: 5 }] }, (state) => state.choose(state.choices.value[0]!.option)],
+    ['a photo still uploading', {}, (state) => state.photosChanged({ list: [{ url: 'blob:1', progress: 30 }] })],
+    ['a stored photo removed', { pictureArray: ['old.jpg'], picture: 'old.jpg' }, (state) => state.photoRemoved({ list: [] })],
+    ['a video uploaded', {}, (state) => state.videosUploaded({ list: [{ url: 'blob:v', response: '{"success":true,"result":{"fileName":"v.mp4"}}' }] })],
+  ])('should ask before dropping %s, stay on keep and let go of it on discard', async (_, patch, change) => {
+    seed([item({ id: 5, ...patch })], 0)
+    const state = setup({ index: '0', isView: 'false' })
+    await change(state)
+    feedback.showModal.mockResolvedValueOnce(false)
+    expect(pressBack()).toBe(true)
+    await flush()
+    expect(asked()).toBe(1)
+    expect(nav.back).not.toHaveBeenCalled()
+
+    feedback.showModal.mockResolvedValueOnce(true)
+    expect(pressBack()).toBe(true)
+    await flush()
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(drafts.discardWaitingPhotos).toHaveBeenCalledWith(5)
+    expect(storedList()[0]!.isSave).toBeUndefined()
+  })
+
+  it.each<[string, string, (state: State) => void | Promise<void>]>([
+    ['nothing was changed', 'false', () => undefined],
+    ['a note was typed and erased again', 'false', (state) => {
+      state.record.value = { ...state.record.value, note: 'x' }
+      state.record.value = { ...state.record.value, note: '' }
+    }],
+    ['the answer was saved with Y', 'false', (state) => state.answerYN('Y')],
+    ['the form is read-only', 'true', () => undefined],
+  ])('should leave without asking when %s', async (_, isView, change) => {
+    seed([item({ id: 5 })], 0)
+    const state = setup({ index: '0', isView })
+    await change(state)
+    expect(pressBack()).toBe(false)
+    expect(asked()).toBe(0)
+  })
+
+  it('should keep the typed input out of the list when an issue raised meanwhile is marked', async () => {
+    seed([item({ id: 5 })], 0)
+    const state = setup({ index: '0', isView: 'false' })
+    await state.answerYN('Y')
+    state.photosUploaded({ list: [{ url: 'blob:1', response: { success: true, result: { fileName: 'later.jpg' } } }] })
+    setStorageSync('AuditItemDetail', { ...storedDetail(), isAddIssue: true } as unknown as StoredValue)
+    for (const show of nav.shows) show()
+    expect(storedList()[0]).toMatchObject({ isAddIssue: true, result: 'Y', pictureTmp: [] })
+    expect(pressBack()).toBe(true)
+  })
+})
+

@@ -5,6 +5,7 @@ import { off, once } from '@/core/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { back, buildUrl, onPageShow, open, replace, usePage } from '@/core/nav'
+import { useLeaveGuard } from '@/core/page'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { getStorageSync, readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
@@ -47,7 +48,7 @@ import {
 import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRules'
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
 import { useTenantManager, useUserManager } from '@/stores'
-import { keepWaitingPhotos, noteWorkingList, waitingPhotos } from '@/app/drafts'
+import { discardWaitingPhotos, keepWaitingPhotos, noteWorkingList, waitingPhotos } from '@/app/drafts'
 import { answerTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
 
@@ -169,6 +170,7 @@ export function useItemDetail() {
     storeDetail(next)
     setStorageSync(PageKeys.AuditItemList, replaceAt(list, index, next) as unknown as StoredValue)
     noteWorkingList()
+    written = next
   }
 
   function fetchIssues(): void {
@@ -191,7 +193,8 @@ export function useItemDetail() {
     const stored = readRecord()
     if (stored?.isAddIssue !== true || record.value.isAddIssue === true) return
     patch({ isAddIssue: true })
-    if (record.value.isSave === true) writeBack(record.value)
+    // Only the mark joins the saved record: what is typed or picked since stays unsaved here.
+    if (written?.isSave === true) writeBack({ ...written, isAddIssue: true })
   }
 
   onPageShow(() => {
@@ -202,6 +205,25 @@ export function useItemDetail() {
     deviationSwitch.value = isOn(getStorageSync(PageKeys.IsEnableAuditTaskDetailDeviationType))
     loaded.value = true
     fetchIssues()
+  })
+
+  // ---- leaving with unsaved input ----
+
+  // The record as this page last wrote it (null until it writes), and the form as it stood then.
+  let written: WorkingItem | null = null
+  let videoCount = attachedVideos.length
+  function formState(): string {
+    const r = record.value
+    const photos = [...(r.pictureArray ?? []), ...(r.pictureTmp ?? [])]
+    return JSON.stringify([r.result ?? '', r.valueActual ?? '', r.score ?? '', r.note ?? '', r.data ?? '', r.deviationType ?? '', photos, photoCount.value, keptVideos, newVideos, videoCount])
+  }
+  let cleanState = formState()
+
+  // Back key, browser back and the title bar's arrow ask before typed or picked input is dropped.
+  const leave = useLeaveGuard({
+    dirty: () => editable.value && formState() !== cleanState,
+    // Photos this form kept for a dead spot go with it; uploaded ones were never written anywhere.
+    discard: () => void discardWaitingPhotos(record.value.id),
   })
 
   // ---- answering ----
@@ -264,6 +286,7 @@ export function useItemDetail() {
       videoNames: [...keptVideos, ...newVideos],
     })
     writeBack(record.value)
+    cleanState = formState()
     return true
   }
 
@@ -287,6 +310,7 @@ export function useItemDetail() {
         return
       }
       if (!(await saveLocal())) return
+      leave.release()
       const step = nextAfterSave(readList(), index, user.userId, transferred.value)
       if (step.kind === 'back') await back()
       else await openPosition(step.index)
@@ -418,6 +442,7 @@ export function useItemDetail() {
         hideLoading()
         patch({ isSkipAuditPoint: !isSkipped(record.value) })
         writeBack(record.value)
+        cleanState = formState()
       })
       .then(ignore)
   }
@@ -455,6 +480,7 @@ export function useItemDetail() {
   }
 
   function videosChanged(report: FieldReport): void {
+    videoCount = report.list.length
     videosWaiting = waitsForUpload(report)
   }
 
