@@ -40,6 +40,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     DiscardUnsavedPrompt: '放弃未保存的内容？',
     KeepEditing: '继续编辑',
     DiscardUnsaved: '放弃',
+    ListLoadFailed: '列表未能加载',
+    ListOffline: '当前无网络，列表未能加载',
+    ListRetry: '重试',
+    HazardReportSent: '报告已提交，编号 {0}',
   },
   en: {
     Loading: 'Loading...',
@@ -50,6 +54,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     DiscardUnsavedPrompt: 'Discard unsaved changes?',
     KeepEditing: 'Keep editing',
     DiscardUnsaved: 'Discard',
+    ListLoadFailed: 'The list could not be loaded',
+    ListOffline: 'No network: the list could not be loaded',
+    ListRetry: 'Retry',
+    HazardReportSent: 'Report sent, number {0}',
   },
 }
 
