@@ -3,7 +3,7 @@ import { CreateAuditTask, GetTemplateBarCodeList, GetWalkAuditTemplateByTemplate
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { open, replace, usePage } from '@/core/nav'
-import { useBusy, usePageBase, usePageTimers } from '@/core/page'
+import { useBusy, useLeaveGuard, usePageBase, usePageTimers } from '@/core/page'
 import { readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys } from '@/core/storage/keys'
 import {
@@ -25,17 +25,21 @@ export function useBarcodeSelection() {
   const qrcode = page.query.qrcode ?? ''
   const records = ref<BarCodeRecord[]>([])
   const loaded = ref(false)
+  // a failed load is not "no bar codes": the page says so and offers a retry
+  const failed = ref(false)
   const opening = useBusy()
 
   async function load(): Promise<void> {
     showLoading()
     try {
       records.value = barCodesOf(await GetTemplateBarCodeList(qrcode))
+      failed.value = false
+      loaded.value = true
       hideLoading()
     } catch {
-      // reported by the client; the list shows no records
+      // reported by the client
+      failed.value = true
     }
-    loaded.value = true
   }
 
   function choose(record: BarCodeRecord): void {
@@ -46,7 +50,7 @@ export function useBarcodeSelection() {
   }
 
   void load()
-  return { l, qrcode, records, loaded, choose }
+  return { l, qrcode, records, loaded, failed, retry: () => void load(), choose }
 }
 
 /** One bar code with its templates; a tapped template becomes today's walk audit. */
@@ -62,7 +66,10 @@ export function useAuditTemplate() {
   const assitField = ref(record.assitField)
   const templates = ref<NamedRecord[]>([])
   const loaded = ref(false)
+  const failed = ref(false)
   let created = false
+  // an edited auxiliary field is asked about before back drops it
+  const guard = useLeaveGuard({ dirty: () => assitField.value !== record.assitField })
 
   async function load(): Promise<void> {
     if (record.id === '') {
@@ -72,11 +79,13 @@ export function useAuditTemplate() {
     showLoading()
     try {
       templates.value = namedListOf(await GetWalkAuditTemplateByTemplateBarCode(record.id))
+      failed.value = false
+      loaded.value = true
       hideLoading()
     } catch {
       // reported by the client
+      failed.value = true
     }
-    loaded.value = true
   }
 
   async function createFrom(template: NamedRecord): Promise<void> {
@@ -101,6 +110,7 @@ export function useAuditTemplate() {
     const id = createdTaskId(answer)
     if (id === null) return
     created = true
+    guard.release()
     showToast('CreatedSuccessfully', true)
     await timers.wait(1000)
     setStorageSync(PageKeys.AuditTask, { id })
@@ -108,5 +118,5 @@ export function useAuditTemplate() {
   }
 
   void load()
-  return { l, qrcode, record, assitField, templates, loaded, create: (t: NamedRecord) => creating.run(() => createFrom(t)) }
+  return { l, qrcode, record, assitField, templates, loaded, failed, retry: () => void load(), create: (t: NamedRecord) => creating.run(() => createFrom(t)) }
 }
