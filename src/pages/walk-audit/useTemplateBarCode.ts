@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { CreateAuditTask, GetTemplateBarCodeList, GetWalkAuditTemplateByTemplateBarCode } from '@/api/walkAudit'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
+import { isHttpError } from '@/core/http'
 import { l } from '@/core/i18n'
 import { open, replace, usePage } from '@/core/nav'
 import { useBusy, useLeaveGuard, usePageBase, usePageTimers } from '@/core/page'
@@ -17,6 +18,16 @@ import {
 
 export const TEMPLATE_PAGE_ROUTE = './audit-template'
 export const POINT_TREE_ROUTE = '../audit-point'
+
+/**
+ * The service refusing the scanned code itself (one too long, say) is an answer: no bar code
+ * matches it, and asking again would be refused again. A lost network, a time-out, a server
+ * fault or a throttle are worth a retry.
+ */
+function codeRefused(error: unknown): boolean {
+  if (!isHttpError(error) || error.kind !== 'answer' || error.status === undefined) return false
+  return error.status >= 400 && error.status < 500 && error.status !== 408 && error.status !== 429
+}
 
 /** The bar codes matching a scanned code; a tapped one opens with its templates. */
 export function useBarcodeSelection() {
@@ -36,9 +47,10 @@ export function useBarcodeSelection() {
       failed.value = false
       loaded.value = true
       hideLoading()
-    } catch {
+    } catch (error) {
       // reported by the client
-      failed.value = true
+      if (codeRefused(error)) loaded.value = true
+      else failed.value = true
     }
   }
 
