@@ -49,6 +49,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     ClockInRecorded: '打卡成功',
     ClockInTooSoon: '读取过快，本次未打卡，请稍候再试',
     ScanNamesNoPoint: '未找到该审核点',
+    ListLoadFailed: '列表未能加载',
+    ListOffline: '当前无网络，列表未能加载',
+    ListRetry: '重试',
+    HazardReportSent: '报告已提交，编号 {0}',
   },
   en: {
     Loading: 'Loading...',
@@ -68,6 +72,10 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     ClockInRecorded: 'Clocked in',
     ClockInTooSoon: 'Read too soon after the last one; nothing was recorded. Try again in a moment',
     ScanNamesNoPoint: 'No audit point found for this code or tag',
+    ListLoadFailed: 'The list could not be loaded',
+    ListOffline: 'No network: the list could not be loaded',
+    ListRetry: 'Retry',
+    HazardReportSent: 'Report sent, number {0}',
   },
 }
 
