@@ -40,6 +40,8 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     DiscardUnsavedPrompt: '放弃未保存的内容？',
     KeepEditing: '继续编辑',
     DiscardUnsaved: '放弃',
+    FeedbackChooseSolved: '请选择是否解决',
+    FeedbackReportRetry: '加载失败，点击重试',
   },
   en: {
     Loading: 'Loading...',
@@ -50,6 +52,8 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     DiscardUnsavedPrompt: 'Discard unsaved changes?',
     KeepEditing: 'Keep editing',
     DiscardUnsaved: 'Discard',
+    FeedbackChooseSolved: 'Please choose whether it was solved',
+    FeedbackReportRetry: 'Failed to load. Tap to retry',
   },
 }
 
