@@ -65,7 +65,11 @@ async function atArea(language?: 'en', viewport?: { width: number; height: numbe
 const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm')
 const cancelDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__cancel')
 const backKey = (page: Page) => page.evaluate(() => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice.back())
-const LEAVE_PROMPT = '放弃未保存的内容？'
+/** The leave question, once it has bounced in. */
+async function leavePrompt(page: Page): Promise<void> {
+  await dialog(page).filter({ hasText: /放弃未保存的内容？|Discard unsaved changes\?/ }).waitFor()
+  await page.locator('.van-dialog-bounce-enter-active').waitFor({ state: 'detached' })
+}
 
 /** Signed in at the area, then on the thread of the seeded open feedback. */
 async function atOpenThread(): Promise<Page> {
@@ -223,7 +227,7 @@ describe('feedback pages at phone sizes and in both languages', () => {
     expect(await page.locator('.media-photo-field .van-uploader__upload:visible').count()).toBe(0)
     await screenshot(page, `feedback-form-${tag}`)
     await page.goBack()
-    await dialog(page).waitFor()
+    await leavePrompt(page)
     await screenshot(page, `feedback-form-leave-${tag}`)
     await confirmDialog(page).click()
     await page.waitForURL(`**${AREA}`)
@@ -283,7 +287,7 @@ describe('feedback keeps what the user entered', () => {
 
     for (const leave of [() => backKey(page), () => page.goBack(), () => page.locator('.van-nav-bar__left:visible').click()]) {
       await leave()
-      await dialog(page).filter({ hasText: LEAVE_PROMPT }).waitFor()
+      await leavePrompt(page)
       await cancelDialog(page).click()
       await dialog(page).waitFor({ state: 'hidden' })
       expect(routeOf(page)).toBe(FORM)
@@ -305,13 +309,13 @@ describe('feedback keeps what the user entered', () => {
     const reply = page.getByTestId('reply-content').locator('textarea')
     await reply.fill('线路检查后报警灯仍然常亮')
     await backKey(page)
-    await dialog(page).filter({ hasText: LEAVE_PROMPT }).waitFor()
+    await leavePrompt(page)
     await screenshot(page, 'feedback-reply-leave')
     await cancelDialog(page).click()
     expect(routeOf(page)).toMatch(new RegExp(`^${THREAD}`))
 
     await page.getByTestId('close-feedback').click()
-    await dialog(page).filter({ hasText: LEAVE_PROMPT }).waitFor()
+    await leavePrompt(page)
     await cancelDialog(page).click()
     await dialog(page).waitFor({ state: 'hidden' })
     expect(await reply.inputValue()).toBe('线路检查后报警灯仍然常亮')
