@@ -53,6 +53,8 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     ListOffline: '当前无网络，列表未能加载',
     ListRetry: '重试',
     HazardReportSent: '报告已提交，编号 {0}',
+    FeedbackChooseSolved: '请选择是否解决',
+    FeedbackReportRetry: '加载失败，点击重试',
   },
   en: {
     Loading: 'Loading...',
@@ -76,6 +78,8 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     ListOffline: 'No network: the list could not be loaded',
     ListRetry: 'Retry',
     HazardReportSent: 'Report sent, number {0}',
+    FeedbackChooseSolved: 'Please choose whether it was solved',
+    FeedbackReportRetry: 'Failed to load. Tap to retry',
   },
 }
 

@@ -3,6 +3,7 @@ import { AddFeedBack } from '@/api/feedback'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { back } from '@/core/nav'
+import { useLeaveGuard } from '@/core/page/leave'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { charCount, contentProblem, FEEDBACK_MAX_CHARS } from '@/domain/feedback'
 import { useUserManager } from '@/stores'
@@ -21,6 +22,13 @@ export function useFeedbackForm() {
   const type = ref<FeedbackType>('problem')
   const content = ref('')
   const hintShown = ref(true)
+
+  // Typed text or chosen pictures are not dropped without asking; the pictures' local copies
+  // go with a discard.
+  const guard = useLeaveGuard({
+    dirty: () => content.value.trim() !== '' || pictures.tiles.value.length > 0,
+    discard: () => pictures.discard(),
+  })
 
   const label = computed(() => `${l('QuestionOrSuggestion')}(${charCount(content.value)}/${FEEDBACK_MAX_CHARS})`)
 
@@ -62,6 +70,7 @@ export function useFeedbackForm() {
           return
         }
         showToast('SubmitSuccess3QUFeedback', true)
+        guard.release()
         await timers.wait(BACK_AFTER_SEND_MS)
         await back()
       })
