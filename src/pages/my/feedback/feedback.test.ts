@@ -317,7 +317,7 @@ describe('leaving the feedback form', () => {
     finish([answered('a.jpg'), answered('b.jpg')])
     await vi.advanceTimersByTimeAsync(1500)
     await sent
-    expect(api.AddFeedBack).toHaveBeenCalledWith(expect.objectContaining({ feedbackPicture: 'a.jpg,b.jpg' }))
+    expect(api.AddFeedBack).toHaveBeenCalledWith(expect.objectContaining({ feedbackPicture: 'a.jpg,b.jpg' }), expect.any(String))
     expect(feedback.hideLoading).toHaveBeenCalled()
   })
 })
