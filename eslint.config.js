@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const devicePlugins = { group: ['@capacitor/*', '@capawesome/*', '@aparajita/*'], message: 'Device plugins are used only inside src/platform.' }
-const upperLayers = ['@/stores', '@/stores/*', '@/api', '@/api/*', '@/app', '@/app/*', '@/pages/*', '@/components/*']
+const upperLayers = ['@/stores', '@/stores/*', '@/api', '@/api/*', '@/app', '@/app/*', '@/pages/*', '@/components/*', '@/router', '@/router/*']
 
 export default tseslint.config(
   { ignores: ['dist/**', '.dist-*/**', 'android/**', 'ios/**', 'node_modules/**', '.demo/**', 'coverage/**', 'e2e/artifacts/**'] },

@@ -86,11 +86,15 @@ export function sendUnauthorized(reply, language, text) {
   return reply.code(401).send(errorEnvelope({ message: text || message(language, 'NotSignedIn'), unAuthorizedRequest: true }))
 }
 
+// the key space of callers without a sign-in: no company or user has id 0
+const ANONYMOUS = 0
+
 /**
  * Declares an endpoint of the main service. `path` is relative to /api/services/app/
  * unless it starts with "/". The handler's return value becomes the envelope's result. A
- * `repeatable` endpoint honours the Idempotency-Key header of a signed-in caller: a repeat
- * answers as the first call did and changes nothing.
+ * `repeatable` endpoint honours the Idempotency-Key header: a repeat answers as the first call
+ * did and changes nothing. Keys are the signed-in caller's own; callers without a sign-in (the
+ * anonymous hazard report) share one space of their own, where the key's randomness keeps them apart.
  * @param {import('fastify').FastifyInstance} app
  * @param {Context} ctx
  * @param {{ method: 'GET' | 'POST', path: string, auth?: boolean, repeatable?: boolean, handler: (call: ApiCall) => unknown }} endpoint
@@ -104,9 +108,11 @@ export function defineApi(app, ctx, { method, path, auth = false, repeatable = f
       const language = requestLanguage(request)
       const session = ctx.authenticate(request)
       if (auth && !session) return sendUnauthorized(reply, language)
-      const key = repeatable && session ? requestKeyOf(request) : null
+      const key = repeatable ? requestKeyOf(request) : null
       if (key === 'invalid') return reply.code(400).send(errorEnvelope({ message: message(language, 'BadRequest') }))
-      const keyed = key && session ? { tenantId: session.tenantId, userId: session.user.id, key, path: url, body: request.body } : null
+      const keyed = key
+        ? { tenantId: session?.tenantId ?? ANONYMOUS, userId: session?.user.id ?? ANONYMOUS, key, path: url, body: request.body }
+        : null
       if (keyed) {
         const seen = lookUpRequestKey(ctx.db, keyed, ctx.now())
         if (seen.kind === 'conflict') return reply.code(422).send(errorEnvelope({ message: message(language, 'RequestKeyReused') }))

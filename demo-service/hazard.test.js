@@ -109,6 +109,8 @@ describe('sending a hazard report', () => {
     const picture = /** @type {any} */ (await uploaded.json()).result.fileName
     const res = await send(report({ discoveryPicture: `${picture},`, respId: 2, planStartStr: '2031-01-02', planEndStr: '2031-01-09' }))
     expect(res.body.success).toBe(true)
+    // the report's number for the reporter is the stored issue's id
+    expect(res.body.result).toBe((await stored())[0].id)
     expect((await stored())[0]).toMatchObject({
       scenesId: 2, auditPointId: 108, reporterId: null, respId: 2, description: '通道堆放纸箱', improveNote: '清理通道',
       discoveryPicture: picture, issueTypeIdList: [3],

@@ -80,4 +80,33 @@ describe('conversations', () => {
     const greeting = history.items.find((/** @type {any} */ m) => m.mesUrl.startsWith('/pages/notice/birthday-wishes?params='))
     expect(JSON.parse(greeting.mesUrl.slice(greeting.mesUrl.indexOf('=') + 1))).toMatchObject({ UserName: '李娜', Gender: '0' })
   })
+
+  it("should name the reader's own tasks in task reminders, each link naming the scene whose list holds the task", async () => {
+    const token = await tokenOf('auditor')
+    const reminders = []
+    for (const otherId of [1001, 1002]) {
+      const history = await result(`GetHistoryByOtherUserId?otherUserId=${otherId}&skipCount=0&maxResultCount=100`, token)
+      reminders.push(...history.items.filter((/** @type {any} */ m) => /「.+」/.test(m.content) && m.mesUrl.startsWith('/pages/veltra/audit-task')))
+    }
+    /** @type {Map<string, string[]>} */
+    const lists = new Map()
+    const listed = async (/** @type {string} */ scene) => {
+      if (!lists.has(scene)) {
+        const titles = []
+        for (const tab of ['GetAuditTaskToday', 'GetAuditTaskTodayAfter', 'GetAuditTaskTodayBefore?maxResultCount=100']) {
+          const res = await server.fetch(`api/services/app/APPApi/${tab}`, { headers: { Authorization: `Bearer ${token}`, ScenesId: scene } })
+          titles.push(.../** @type {any} */ (await res.json()).result.map((/** @type {any} */ t) => t.name))
+        }
+        lists.set(scene, titles)
+      }
+      return lists.get(scene)
+    }
+    for (const reminder of reminders) {
+      const scene = new URLSearchParams(reminder.mesUrl.split('?')[1]).get('scenesId') ?? ''
+      expect(scene).toMatch(/^\d+$/)
+      expect(await listed(scene)).toContain(/「(.+)」/.exec(reminder.content)?.[1])
+    }
+    // both of the company's scenes are named
+    expect([...lists.keys()].sort()).toEqual(['1', '2'])
+  })
 })

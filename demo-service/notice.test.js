@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HOSTILE_NOTICE_ID } from './seed-notice.js'
+import { HOSTILE_NOTICE_ID } from './test-fixtures.js'
 import { signIn, startServer } from './test-support.js'
 
 const APP = 'api/services/app/'

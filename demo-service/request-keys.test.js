@@ -81,6 +81,69 @@ describe('repeatable issue creation', () => {
   })
 })
 
+describe('other repeatable writes', () => {
+  const today = (() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })()
+  const walkAudits = async () => /** @type {any[]} */ (await (await server.fetch('__test/walk-audits?userName=auditor')).json())
+  const hazards = async () => /** @type {any[]} */ (await (await server.fetch('__test/hazard-reports?tenantId=1')).json())
+  const feedback = async () => {
+    const res = await server.fetch(`${APP}Feedback/GetNewFeedbackList?state=1&maxResultCount=100&skipCount=0`, {
+      headers: { Authorization: `Bearer ${tokens.auditor}` },
+    })
+    return /** @type {any[]} */ (/** @type {any} */ (await res.json()).result.items)
+  }
+  /** @param {string} path @param {unknown} body @param {string} key */
+  const anonymous = (path, body, key) =>
+    server.fetch(APP + path, { method: 'POST', headers: { 'content-type': 'application/json', 'Idempotency-Key': key }, body: JSON.stringify(body) })
+
+  /** @type {[string, string, (key: string) => Promise<Response>, () => Promise<number>][]} */
+  const writes = [
+    ['a walk audit from a point template', 'APPApi/CreateAuditTask',
+      (key) => post('APPApi/CreateAuditTask', { startDateTime: today, endDateTime: today, auditTemplate: 5, auditPointList: [], remark: '' }, { key }),
+      async () => (await walkAudits()).length],
+    ['a walk audit from a template bar code', 'APPApi/CreateAuditTask',
+      (key) => post('APPApi/CreateAuditTask', { startDateTime: today, endDateTime: today, auditTemplate: 3, templateBarCode: 'WT-1001', assitField: '夜班' }, { key }),
+      async () => (await walkAudits()).length],
+    ['a walk audit from an item template', 'APPApi/CreateAuditTaskItem',
+      (key) => post('APPApi/CreateAuditTaskItem', { startDateTime: today, endDateTime: today, auditTemplate: 2, auditPointList: [102], remark: '' }, { key }),
+      async () => (await walkAudits()).length],
+    ['an anonymous hazard report', 'Issue/CreateIssueForSafetyHazards',
+      (key) => anonymous('Issue/CreateIssueForSafetyHazards', {
+        tenantId: 1, scenesId: 2, auditPointId: 108, submitterDeptId: 1, submitterJobID: 'T9001', submitterName: '访客甲',
+        issueTypeIdList: [3], description: '通道堆放纸箱', discoveryPicture: '', video: '', improveNote: '',
+      }, key),
+      async () => (await hazards()).filter((h) => h.description === '通道堆放纸箱').length],
+    ['feedback', 'Feedback/Add',
+      (key) => post('Feedback/Add', { feedbackContent: '扫码后没有反应', feedbackType: 'problem', feedbackPicture: '' }, { key }),
+      async () => (await feedback()).filter((f) => f.feedbackContent === '扫码后没有反应').length],
+  ]
+
+  it.each(writes)('should store %s once when its first answer was lost and it is sent again', async (_case, path, send, count) => {
+    const key = `lost-${path.replace(/\W/g, '')}-${_case.length}`
+    const before = await count()
+    await loseAnswer(`services/app/${path}`)
+    await expect(send(key).then((res) => res.json())).rejects.toThrow()
+    expect(await count()).toBe(before + 1)
+    const again = await send(key)
+    expect(again.status).toBe(200)
+    expect((/** @type {any} */ (await again.json())).success).toBe(true)
+    expect(await count()).toBe(before + 1)
+    // a new form is a new write
+    expect((await send(`${key}-next`)).status).toBe(200)
+    expect(await count()).toBe(before + 2)
+  })
+
+  it('should answer a repeated walk audit with the id of the task it created', async () => {
+    const body = { startDateTime: today, endDateTime: today, auditTemplate: 5, auditPointList: [], remark: '' }
+    const first = /** @type {any} */ (await (await post('APPApi/CreateAuditTask', body, { key: 'walk-key-0001' })).json())
+    const again = /** @type {any} */ (await (await post('APPApi/CreateAuditTask', body, { key: 'walk-key-0001' })).json())
+    expect(again.result).toBe(first.result)
+    expect((await walkAudits())[0].id).toBe(first.result)
+  })
+})
+
 describe('repeated answers of a point', () => {
   it('should hold the same answers once when a Submit whose answer was lost is sent again', async () => {
     const headers = { Authorization: `Bearer ${tokens.auditor}`, ScenesId: '1' }

@@ -224,12 +224,14 @@ export function seedWorkbench(db, { now, today }) {
   }
 
   const issue = db.prepare(
-    `INSERT INTO issues (tenant_id, scenes_id, assignee_id, reporter_id, title, state, created_at, due_at, closed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO issues (tenant_id, scenes_id, assignee_id, reporter_id, title, state, created_at, due_at, closed_at, plan_start_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [tenantId, scenesId, assignee, reporter, title, state, age, due] of ISSUES) {
     const created = dayAt(today, -age, '10:15')
-    issue.run(tenantId, scenesId, assignee, reporter, title, state, created, dayAt(today, due, '18:00'), state === 1 ? created + DAY_MS : null)
+    // planned from the day it was reported, as a category with planned days plans it
+    const planStart = dayAt(today, -age, '00:00')
+    issue.run(tenantId, scenesId, assignee, reporter, title, state, created, dayAt(today, due, '18:00'), state === 1 ? created + DAY_MS : null, planStart)
   }
 
   seedConversations(db, { now, today })
@@ -251,7 +253,10 @@ function seedConversations(db, { now, today }) {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const users = /** @type {{ id: number, tenant_id: number }[]} */ (db.prepare('SELECT id, tenant_id FROM users ORDER BY id').all())
-  const tasks = db.prepare('SELECT title FROM audit_tasks WHERE tenant_id = ? ORDER BY id').pluck()
+  /** @typedef {{ title: string, scenes_id: number }} TaskLine */
+  // the user's own tasks (the company's for a user without any); a task's link names its scene, whose list holds it
+  const ownTasks = db.prepare('SELECT title, scenes_id FROM audit_tasks WHERE tenant_id = ? AND assignee_id = ? ORDER BY id')
+  const allTasks = db.prepare('SELECT title, scenes_id FROM audit_tasks WHERE tenant_id = ? ORDER BY id')
   const issues = db.prepare('SELECT title FROM issues WHERE tenant_id = ? ORDER BY id').pluck()
   const newsHead = db.prepare('SELECT full_head FROM news WHERE id = ?').pluck()
   const headOf = (/** @type {number} */ id) => String(newsHead.get(id) ?? '')
@@ -262,7 +267,13 @@ function seedConversations(db, { now, today }) {
   for (const user of users) {
     const facts = TENANT_MESSAGES[user.tenant_id]
     if (!facts) continue
-    const taskTitles = /** @type {string[]} */ (tasks.all(user.tenant_id))
+    const own = /** @type {TaskLine[]} */ (ownTasks.all(user.tenant_id, user.id))
+    const tasks = own.length ? own : /** @type {TaskLine[]} */ (allTasks.all(user.tenant_id))
+    const taskTitles = tasks.map((t) => t.title)
+    const taskLink = (/** @type {number} */ i) => {
+      const task = tasks[i % Math.max(tasks.length, 1)]
+      return task ? `/pages/veltra/audit-task?scenesId=${task.scenes_id}` : '/pages/veltra/audit-task'
+    }
     const issueTitles = /** @type {string[]} */ (issues.all(user.tenant_id))
     const pick = (/** @type {string[]} */ list, /** @type {number} */ i) => list[i % list.length] ?? ''
     /**
@@ -284,11 +295,11 @@ function seedConversations(db, { now, today }) {
         i === 30
           ? [`今天是${facts.birthday.UserName}的生日，快去送上祝福吧！`, `/pages/notice/birthday-wishes?params=${JSON.stringify(facts.birthday)}`]
           : /** @type {[string, string][]} */ ([
-              [`您有新的审核任务「${pick(taskTitles, i)}」，请按计划完成。`, '/pages/veltra/audit-task'],
+              [`您有新的审核任务「${pick(taskTitles, i)}」，请按计划完成。`, taskLink(i)],
               [`问题「${pick(issueTitles, i)}」已指派给您，请在截止日期前完成整改。`, '/pages/veltra/issue-list'],
               [`您提交的问题「${pick(issueTitles, i + 3)}」已被确认。`, ''],
               ['系统将于本周六 22:00 至 24:00 维护升级，届时暂停服务。', ''],
-              [`审核任务「${pick(taskTitles, i + 1)}」即将到期，请尽快完成。`, '/pages/veltra/audit-task'],
+              [`审核任务「${pick(taskTitles, i + 1)}」即将到期，请尽快完成。`, taskLink(i + 1)],
             ])[i % 5] ?? ['', '']
       system.push([content, url, sentAt, read])
     }
@@ -296,10 +307,10 @@ function seedConversations(db, { now, today }) {
 
     add(SENDERS.audit, [
       ['本周分层审核完成率为92%，请关注未完成的任务。', '', dayAt(today, -3, '09:00'), true],
-      [`「${pick(taskTitles, 2)}」已逾期，请尽快完成。`, '/pages/veltra/audit-task', dayAt(today, -2, '09:00'), true],
+      [`「${pick(taskTitles, 2)}」已逾期，请尽快完成。`, taskLink(2), dayAt(today, -2, '09:00'), true],
       ['明天有新的审核任务开始，请提前准备检查表。', '', dayAt(today, -1, '16:00'), true],
-      [`「${pick(taskTitles, 0)}」今天需完成。`, '/pages/veltra/audit-task', now - 5 * HOUR_MS, false],
-      [`「${pick(taskTitles, 1)}」已开始执行。`, '/pages/veltra/audit-task', now - 3 * HOUR_MS, false],
+      [`「${pick(taskTitles, 0)}」今天需完成。`, taskLink(0), now - 5 * HOUR_MS, false],
+      [`「${pick(taskTitles, 1)}」已开始执行。`, taskLink(1), now - 3 * HOUR_MS, false],
       ['您有审核任务待执行，请及时处理。', '/pages/veltra/audit-task', recent(40 * MINUTE_MS), false],
     ])
 

@@ -215,6 +215,6 @@ export function seedDatabase(db, { hashes, now }) {
   seedPoints(db, { now: now.getTime(), today })
   seedWorkbench(db, { now: now.getTime(), today })
   seedIssueHandling(db, { today })
-  seedNotices(db, { now: now.getTime(), today })
+  seedNotices(db, { now: now.getTime() })
   seedFeedback(db, { now: now.getTime() })
 }

@@ -29,6 +29,7 @@ import { registerWorkbenchRoutes } from './routes/workbench.js'
 import { registerWalkAuditRoutes } from './routes/walk-audit.js'
 import { registerWellKnownRoutes } from './routes/well-known.js'
 import { bigTenantWanted, seedBigTenant } from './seed-bigtenant.js'
+import { addTestFixtures, removeTestFixtures } from './test-fixtures.js'
 import { PROJECT_ROOT, originOf, readSettings } from './settings.js'
 import { createSlowdown } from './slowdown.js'
 import { consoleSmsSink, createSmsCodes } from './sms.js'
@@ -102,6 +103,9 @@ export async function createDemoServer({
   // uploads live beside the database, under the data folder
   const uploads = createUploadStore({ dataDir: dataDir ?? settings.dataDir })
   if (bigTenant) await seedBigTenant(db, { password: settings.password, now: clock() })
+  // hostile and broken records exist only while tests may ask for them
+  if (testSwitch) addTestFixtures(db, clock())
+  else removeTestFixtures(db)
 
   const app = Fastify({
     logger: logger

@@ -141,6 +141,56 @@ describe('creating a walk audit', () => {
   })
 })
 
+describe('completing a task by skips', () => {
+  // 焊接一线专项: 焊接一线 (106) with three items, 焊接二线 (107) with one
+  async function weldingTask() {
+    const id = (await call('POST', 'APPApi/CreateAuditTask', request({ auditTemplate: 5 }))).body.result
+    const items = await get(`APPApi/GetAuditItemByTaskPoint?auditTaskId=${id}&auditPointId=106`)
+    const answered = items.map((/** @type {any} */ i) => ({ ...i, result: 'Y', valueActual: true }))
+    const state = async () => {
+      const task = (await get('APPApi/GetAuditTaskToday')).find((/** @type {any} */ t) => t.id === id)
+      return [task.auditTaskState, task.endTime !== null]
+    }
+    return {
+      state,
+      answer: () => call('POST', 'APPApi/SaveAuditTaskDetail', { auditTaskDetails: answered }),
+      skipPoint: (/** @type {boolean} */ on) => call('POST', `APPApi/SetIsSkipAuditPoint?auditTaskId=${id}&auditPointId=107&isSkip=${on}&skipReason=x`, {}),
+      skipItem: async (/** @type {boolean} */ on) => {
+        const [item] = await get(`APPApi/GetAuditItemByTaskPoint?auditTaskId=${id}&auditPointId=107`)
+        return call('POST', `APPApi/SetIsSkipAuditItem?auditTaskId=${id}&auditPointId=107&auditItemId=${item.auditItemId}&isSkip=${on}&skipReason=x`, {})
+      },
+    }
+  }
+
+  it('should complete the task when the last open point is skipped, and put it back under way when that skip is cancelled', async () => {
+    const task = await weldingTask()
+    await task.answer()
+    expect(await task.state()).toEqual([2, false])
+    expect((await task.skipPoint(true)).status).toBe(200)
+    expect(await task.state()).toEqual([3, true])
+    expect((await task.skipPoint(false)).status).toBe(200)
+    expect(await task.state()).toEqual([2, false])
+  })
+
+  it('should complete the task when its other points are answered after one was skipped', async () => {
+    const task = await weldingTask()
+    await task.skipPoint(true)
+    // a skip is work done: the task has started
+    expect(await task.state()).toEqual([2, false])
+    await task.answer()
+    expect(await task.state()).toEqual([3, true])
+  })
+
+  it('should settle the task on skipping the last open item and on cancelling that skip', async () => {
+    const task = await weldingTask()
+    await task.answer()
+    await task.skipItem(true)
+    expect(await task.state()).toEqual([3, true])
+    await task.skipItem(false)
+    expect(await task.state()).toEqual([2, false])
+  })
+})
+
 describe('task labels', () => {
   it('should list the company dictionary by its code when labels are asked for', async () => {
     expect(await get('DataItemDetail/GetListByDataItmeCode?dataItemCode=AuditTaskLabel')).toEqual([

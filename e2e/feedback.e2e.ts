@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { encodePng } from '../scripts/png.js'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { settled, toast, testSession, sessionEntries } from './journeys'
+import { dialog, settled, toast, testSession, sessionEntries } from './journeys'
 
 // Feedback: new feedback with two pictures through the list, its thread, a reply, closing and
 // rating; a picture that fails to upload stops the send; the statistics and their year switch.
@@ -62,7 +62,24 @@ async function atArea(language?: 'en', viewport?: { width: number; height: numbe
   return page
 }
 
-const confirmDialog = (page: Page) => page.locator('.van-dialog__confirm')
+const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm')
+const cancelDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__cancel')
+const backKey = (page: Page) => page.evaluate(() => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice.back())
+/** The leave question, once it has bounced in. */
+async function leavePrompt(page: Page): Promise<void> {
+  await dialog(page).filter({ hasText: /放弃未保存的内容？|Discard unsaved changes\?/ }).waitFor()
+  await page.locator('.van-dialog-bounce-enter-active').waitFor({ state: 'detached' })
+}
+
+/** Signed in at the area, then on the thread of the seeded open feedback. */
+async function atOpenThread(): Promise<Page> {
+  const page = await atArea()
+  await page.getByTestId('feedback-row').filter({ hasText: '报警灯' }).click()
+  await page.waitForURL(`**${THREAD}?**`)
+  await page.getByTestId('reply-content').waitFor()
+  await settled(page)
+  return page
+}
 
 async function openForm(page: Page): Promise<void> {
   await page.locator('.feedback-bar__entry--raised').click()
@@ -120,6 +137,7 @@ describe('feedback', () => {
     await confirmDialog(page).click()
     await page.locator('.rating-popup').waitFor()
     await page.getByTestId('rating-stars').locator('.van-rate__item').nth(3).click()
+    await page.locator('.rating-popup .van-radio', { hasText: '是' }).click()
     await screenshot(page, 'feedback-rating-zh-390')
     await page.getByTestId('rating-submit').click()
     await toast(page, '感谢').waitFor()
@@ -209,6 +227,9 @@ describe('feedback pages at phone sizes and in both languages', () => {
     expect(await page.locator('.media-photo-field .van-uploader__upload:visible').count()).toBe(0)
     await screenshot(page, `feedback-form-${tag}`)
     await page.goBack()
+    await leavePrompt(page)
+    await screenshot(page, `feedback-form-leave-${tag}`)
+    await confirmDialog(page).click()
     await page.waitForURL(`**${AREA}`)
     await settled(page)
 
@@ -252,5 +273,166 @@ describe('feedback pages at phone sizes and in both languages', () => {
     await screenshot(page, 'feedback-list-empty-zh-390')
     await invite.click()
     await page.waitForURL(`**${FORM}`)
+  })
+})
+
+describe('feedback keeps what the user entered', () => {
+  it('should ask before the back key, the browser back or the arrow drops a typed feedback, and keep it on keep editing', async () => {
+    const page = await atArea()
+    await openForm(page)
+    const text = page.getByTestId('feedback-content').locator('textarea')
+    await text.fill('叉车通道的标线已经磨损')
+    await page.getByTestId('feedback-pictures').locator('input[type=file]').setInputFiles(pictures.slice(0, 1))
+    await expect.poll(() => page.locator('.media-photo-field .van-uploader__preview').count()).toBe(1)
+
+    for (const leave of [() => backKey(page), () => page.goBack(), () => page.locator('.van-nav-bar__left:visible').click()]) {
+      await leave()
+      await leavePrompt(page)
+      await cancelDialog(page).click()
+      await dialog(page).waitFor({ state: 'hidden' })
+      expect(routeOf(page)).toBe(FORM)
+      expect(await text.inputValue()).toBe('叉车通道的标线已经磨损')
+    }
+    await screenshot(page, 'feedback-form-kept')
+
+    await page.locator('.van-nav-bar__left:visible').click()
+    await confirmDialog(page).click()
+    await page.waitForURL(`**${AREA}`)
+    // a new form starts empty
+    await openForm(page)
+    expect(await text.inputValue()).toBe('')
+    expect(await page.locator('.media-photo-field .van-uploader__preview').count()).toBe(0)
+  })
+
+  it('should ask before leaving a typed reply, and before closing takes it away', async () => {
+    const page = await atOpenThread()
+    const reply = page.getByTestId('reply-content').locator('textarea')
+    await reply.fill('线路检查后报警灯仍然常亮')
+    await backKey(page)
+    await leavePrompt(page)
+    await screenshot(page, 'feedback-reply-leave')
+    await cancelDialog(page).click()
+    expect(routeOf(page)).toMatch(new RegExp(`^${THREAD}`))
+
+    await page.getByTestId('close-feedback').click()
+    await leavePrompt(page)
+    await cancelDialog(page).click()
+    await dialog(page).waitFor({ state: 'hidden' })
+    expect(await reply.inputValue()).toBe('线路检查后报警灯仍然常亮')
+    expect(await page.locator('.rating-popup').isVisible()).toBe(false)
+
+    await page.goBack()
+    await confirmDialog(page).click()
+    await page.waitForURL(`**${AREA}`)
+  })
+
+  it('should send when Submit is pressed while a failed picture is being uploaded again', async () => {
+    const page = await atArea()
+    const added: Record<string, unknown>[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/Feedback/Add')) added.push(request.postDataJSON() as Record<string, unknown>)
+    })
+    await openForm(page)
+    await page.getByTestId('feedback-content').locator('textarea').fill('重新上传时提交也要等上传完成')
+    await page.getByTestId('feedback-pictures').locator('input[type=file]').setInputFiles(pictures)
+    await expect.poll(() => page.locator('.media-photo-field .van-uploader__preview').count()).toBe(2)
+    // both pictures fail once; the send stops with the failed tiles
+    await demo.call('POST', '/__test/faults', { path: UPLOAD, kind: 'error', status: 500, times: 2 })
+    await page.getByTestId('feedback-submit').click()
+    await confirmDialog(page).click()
+    await page.locator('.van-dialog', { hasText: '有图片上传失败' }).waitFor()
+    await confirmDialog(page).click()
+    await expect.poll(() => page.locator('.media-photo-field__cover--failed').count()).toBe(2)
+
+    // the first tile is tried again, slowly; Submit is pressed while it runs
+    await demo.call('POST', '/__test/faults', { path: UPLOAD, kind: 'slow', delayMs: 1500, times: 1 })
+    await page.locator('.media-photo-field__cover--failed').first().click()
+    await expect.poll(() => page.locator('.media-photo-field__cover--failed').count()).toBe(1)
+    await page.getByTestId('feedback-submit').click()
+    await confirmDialog(page).click()
+    await toast(page, '提交成功').waitFor({ timeout: 15_000 })
+    await page.waitForURL(`**${AREA}`)
+    expect(added).toHaveLength(1)
+    expect(String(added[0]?.feedbackPicture).split(',')).toHaveLength(2)
+    await demo.call('DELETE', '/__test/faults')
+  })
+})
+
+describe('feedback rating, list and statistics', () => {
+  it('should not rate it solved until the user says so', async () => {
+    const scores: string[] = []
+    const page = await atOpenThread()
+    page.on('request', (request) => {
+      if (request.url().includes('/Feedback/ScoreFeedback')) scores.push(request.url())
+    })
+    await page.getByTestId('close-feedback').click()
+    await confirmDialog(page).click()
+    await page.locator('.rating-popup').waitFor()
+    // neither answer is chosen to begin with
+    expect(await page.locator('.rating-popup .van-radio__icon--checked').count()).toBe(0)
+    await page.getByTestId('rating-stars').locator('.van-rate__item').nth(2).click()
+    await page.getByTestId('rating-submit').click()
+    await toast(page, '请选择是否解决').waitFor()
+    await screenshot(page, 'feedback-rating-unanswered')
+    expect(scores).toEqual([])
+
+    await page.locator('.rating-popup .van-radio', { hasText: '否' }).click()
+    await page.getByTestId('rating-submit').click()
+    await page.waitForURL(`**${AREA}`)
+    expect(scores).toHaveLength(1)
+    expect(new URL(scores[0]!).searchParams.get('evaluationGrade')).toBe('3')
+    expect(new URL(scores[0]!).searchParams.get('problemEvaluation')).toBe('0')
+  })
+
+  it('should end the list with 暂无数据 and come back from a closed thread to the closed tab', async () => {
+    const page = await atArea()
+    await page.locator('[role=tab]', { hasText: '已关闭' }).click()
+    await page.getByTestId('feedback-row').first().waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    const end = page.locator('.van-list__finished-text:visible')
+    // load every page
+    await expect
+      .poll(
+        async () => {
+          await page.locator('.app-page__body:visible').evaluate((body) => body.scrollTo({ top: body.scrollHeight }))
+          return end.isVisible()
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true)
+    await expect.poll(() => end.innerText()).toBe('暂无数据')
+    await screenshot(page, 'feedback-list-end')
+
+    const closed = page.getByTestId('feedback-row').filter({ hasText: '二维码' })
+    await closed.click()
+    await page.waitForURL(`**${THREAD}?**`)
+    await page.getByTestId('thread-rating').waitFor()
+    await page.locator('.van-nav-bar__left:visible').click()
+    await page.waitForURL(`**${AREA}`)
+    await expect.poll(() => page.locator('[role=tab][aria-selected=true]:visible').innerText()).toContain('已关闭')
+    await page.getByTestId('feedback-row').filter({ hasText: '二维码' }).waitFor()
+  })
+
+  it('should show a year whose reports failed as failed, not with the figures of the year before, and load it on retry', async () => {
+    const page = await atArea()
+    const thisYear = new Date().getFullYear()
+    await page.locator('.feedback-bar__entry').nth(2).click()
+    await page.getByTestId('chart-monthly').locator('canvas').waitFor()
+    await expect.poll(async () => (await chartLabels(page))[0]).toMatch(/已关闭 \d+/)
+
+    for (const path of ['Feedback/GetMonthSubmitOffReport', 'Feedback/GetYearOffReport', 'Feedback/GetFeedbackTypeGroupReport']) {
+      await demo.call('POST', '/__test/faults', { path: `services/app/${path}`, kind: 'error', status: 500, times: 1 })
+    }
+    await page.locator('.year-bar__side').first().click()
+    await expect.poll(() => page.getByTestId('report-year').innerText()).toBe(`${thisYear - 1}年`)
+    for (const id of ['chart-close-rate', 'chart-type', 'chart-monthly']) await page.getByTestId(`${id}-failed`).waitFor()
+    expect(await page.locator('.feedback-charts canvas').count()).toBe(0)
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await screenshot(page, 'feedback-statistics-failed')
+
+    await page.getByTestId('chart-close-rate-failed').click()
+    await page.getByTestId('chart-monthly').locator('canvas').waitFor()
+    await expect.poll(async () => (await chartLabels(page))[0]).toMatch(/已关闭 \d+/)
+    expect(await page.locator('[data-testid$="-failed"]').count()).toBe(0)
   })
 })

@@ -29,6 +29,7 @@ afterEach(() => {
 })
 
 interface StoredReport {
+  id: number
   scenesId: number
   auditPointId: number
   reporterId: number | null
@@ -124,6 +125,8 @@ describe('hazard report signed out', () => {
     await toast(page, '提交成功')
 
     const [stored] = await reports()
+    // the report's number stays on the page once the toast is gone
+    await expect.poll(() => page.getByTestId('hazard-sent').textContent()).toContain(`报告已提交，编号 ${stored!.id}`)
     expect(stored).toMatchObject({
       scenesId: 2,
       auditPointId: 108,
@@ -162,6 +165,55 @@ describe('hazard report signed in', () => {
     expect(await page.locator('.no-login-issue__scenes').isVisible()).toBe(false)
     await screenshot(page, 'hazard-report-signed-in')
     await page.context().close()
+  })
+})
+
+describe('hazard report when the user data cannot name the submitter', () => {
+  /** Department, job number and name typed as signed out, then sent. */
+  async function typeSubmitterAndSend(page: Page, description: string): Promise<void> {
+    await page.getByTestId('hazard-dept').click()
+    await page.waitForURL('**/pages/oa/common/select-department')
+    await treeRow(page, '质量部').click()
+    await page.getByTestId('department-submit').click()
+    await page.waitForURL(`**${REPORT_ROUTE}?**`)
+    await expect.poll(() => shown(page, 'hazard-dept')).toBe('质量部')
+    await field(page, 'hazard-job').fill('T7001')
+    await field(page, 'hazard-name').fill('访客乙')
+    await field(page, 'hazard-desc').fill(description)
+    await page.getByTestId('hazard-submit').click()
+    await toast(page, '提交成功')
+  }
+
+  it('should open the submitter rows when signed in to another company, and send the report as typed', async () => {
+    // the auditor of the other demo company, reporting at a point of the first
+    const session = await testSession(demo, 'auditor', 'demo-ad')
+    const page = await openReport('t=1&p=202', { ...sessionEntries(session, 'auditor', 'demo-ad'), UserID: session.userInfo.userId })
+    await page.getByTestId('hazard-desc').waitFor()
+    for (const id of ['hazard-job', 'hazard-name']) expect(await field(page, id).getAttribute('readonly')).toBeNull()
+    expect(await field(page, 'hazard-dept').getAttribute('placeholder')).toBe('请选择部门')
+    await typeSubmitterAndSend(page, '配电箱门未关')
+    const [stored] = await reports()
+    expect(stored).toMatchObject({ description: '配电箱门未关', reporterId: null, submitterDept: '质量部', submitterJobID: 'T7001', submitterName: '访客乙' })
+    await page.getByTestId('hazard-sent').waitFor()
+    await expect.poll(() => shown(page, 'hazard-desc')).toBe('')
+    await page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+    await screenshot(page, 'hazard-report-other-company')
+    await page.context().close()
+    // the other company's sign-in asked nothing about the user of this one
+    expect(requests.filter((url) => url.includes('GetUserInfoForSafetyHazards'))).toEqual([])
+  })
+
+  it('should open the submitter rows when the lookup of the signed-in user fails', async () => {
+    await demo.call('POST', '/__test/faults', { path: 'services/app/Issue/GetUserInfoForSafetyHazards', kind: 'error', status: 500, times: 1 })
+    const page = await openReport('t=1&p=202', await signedIn())
+    await page.locator('.van-toast').getByText('Injected failure').waitFor()
+    expect(await field(page, 'hazard-job').getAttribute('readonly')).toBeNull()
+    await typeSubmitterAndSend(page, '灭火器压力不足')
+    const [stored] = await reports()
+    // signed in to this company: the service names the reporter as well
+    expect(stored).toMatchObject({ description: '灭火器压力不足', reporterId: 1, submitterJobID: 'T7001', submitterName: '访客乙' })
+    await page.context().close()
+    expect(complaints.splice(0).filter((text) => !/500|Injected failure/.test(text))).toEqual([])
   })
 })
 

@@ -315,9 +315,8 @@ describe('the issue list', () => {
     const inMonth = (await mine()).filter((i) => i.creationTime.startsWith(`${year}-${month}`)).length
     await poll(() => rowCount(page)).toBe(Math.min(10, inMonth))
     await poll(() => page.getByTestId('filter-submitted').textContent()).toContain(`${year}-${month}`)
-    // cancelling the picker clears the month
-    await page.getByTestId('filter-submitted').click()
-    await page.locator('.van-picker:visible .van-picker__cancel').click()
+    // the month's own clear mark lets it go
+    await page.getByTestId('filter-submitted-clear').click()
     await poll(() => rowCount(page)).toBe(10)
     await closeDrawer()
 

@@ -119,11 +119,9 @@ export const STATION = 102
 export const BRANCH = 101
 export const PLAIN = 107
 
-/** A point of the tree by its id: a branch's own bar, or a leaf row. */
+/** A point of the tree by its id: its row, a section's own one included. */
 export function pointOnTree(page: Page, id: number): Locator {
-  return id === BRANCH
-    ? page.locator(`.point-branch[data-point-id="${id}"] .van-collapse-item__title`)
-    : page.locator(`.point-row[data-point-id="${id}"]`)
+  return page.locator(`.point-row[data-point-id="${id}"]`)
 }
 
 /** Workbench → audit tile → one of today's tasks → its point tree. */

@@ -177,7 +177,7 @@ describe('chat', () => {
     await page.goBack()
     await page.waitForURL('**/pages/chat/chat?**')
     await page.locator('.chat__bubble--link', { hasText: '审核任务' }).last().click()
-    await page.waitForURL('**/pages/veltra/audit-task')
+    await page.waitForURL(/\/pages\/veltra\/audit-task(\?|$)/)
     expect(errors).toEqual([])
     await context.close()
   })
@@ -212,6 +212,21 @@ describe('chat', () => {
     expect(await page.locator('.greeting__name').count()).toBe(0)
     expect(await page.locator('.greeting__avatar').getAttribute('src')).toBe('/static/img-avatar/boy.png')
     await shoot(page, 'birthday-broken-zh')
+    await context.close()
+  })
+
+  it("should open a task's link under the task's own scene, where the task is listed", async () => {
+    // the user last worked in 安全巡检 (scene 2); the reminder names a task of 分层审核 (scene 1)
+    const storage = { ...(await signedInStorage()), ScenesId: 2 }
+    const { context, page } = await phonePage(browser, { storage })
+    await page.goto(`${demo.url}/`)
+    await page.waitForURL('**/pages/index/index')
+    await openConversation(page, '审核提醒')
+    await page.locator('.chat__bubble--link', { hasText: '「总装线分层审核（L1）」今天需完成。' }).click()
+    await page.waitForURL('**/pages/veltra/audit-task?**')
+    await page.locator('.task-card', { hasText: '总装线分层审核（L1）' }).waitFor()
+    expect(await page.locator('.task-card', { hasText: '安全巡检' }).count()).toBe(0)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('veltra:ScenesId'))).toBe('1')
     await context.close()
   })
 

@@ -272,7 +272,12 @@ describe('the pages at phone sizes in both languages', () => {
     await page.locator('.change-pwd input').nth(1).fill('12345')
     await page.locator('.change-pwd input').nth(2).fill('123456')
     await shot('change-pwd')
+    // typed passwords are not dropped without a word
     await back(page)
+    await page.locator('.van-dialog:visible').waitFor()
+    await page.waitForTimeout(400)
+    await screenshot(page, `personal-change-pwd-leave-${language}-${width}x${height}`)
+    await dialogButton(page, language === 'en' ? 'Discard' : '放弃').click()
     await page.waitForURL('**/pages/my/setting')
     await back(page)
     await page.waitForURL('**/pages/index/my')

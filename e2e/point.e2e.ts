@@ -35,7 +35,13 @@ async function signedInStorage(): Promise<Record<string, unknown>> {
   return { ...sessionEntries(session), UserID: 1, MenuList: withoutCounts(await menuOf(demo, session)) }
 }
 
-type Device = { scan(text: string): void; nfc(idHex: string): boolean; storage(): Record<string, unknown>; readonly scannerOpen: boolean }
+type Device = {
+  scan(text: string): void
+  nfc(idHex: string): boolean
+  setNetwork(type: 'none' | 'wifi'): void
+  storage(): Record<string, unknown>
+  readonly scannerOpen: boolean
+}
 
 function device<T>(page: Page, fn: (device: Device, arg: string) => T, arg = ''): Promise<T> {
   return page.evaluate(
@@ -125,18 +131,45 @@ describe('a scanned audit point', () => {
   it.each([
     ['markup', 'https://other.example/p/<img src=x onerror=alert(1)>'],
     ['a very long text', `https://other.example/p/${'A'.repeat(3000)}`],
-  ])('should keep a scanned web link with %s inside the app, render nothing of it and say the point is unknown', async (_case, scanned) => {
+    ['no code after its last "/"', 'https://other.example/p/'],
+  ])('should stay on the workbench with the message when a scanned web link with %s names no point', async (_case, scanned) => {
     const { context, page, dialogs } = await workbench()
     await section(page).locator('.workbench__tile[data-link="scan"]').click()
     await expect.poll(() => device(page, (d) => d.scannerOpen)).toBe(true)
     await device(page, (d, t) => d.scan(t), scanned)
-    await page.waitForURL('**/pages/veltra/audit-point-detail?**')
-    expect(new URL(page.url()).origin).toBe(demo.url)
     await toast(page).filter({ hasText: '未找到该审核点' }).waitFor()
-    expect(await page.locator('.point-detail img, .point-detail__description').count()).toBe(0)
-    expect(await page.getByText(text('There_is_no_description_of_this_audit_point')).count()).toBe(1)
-    expect(await page.getByRole('button', { name: new RegExp(`^${text('AppAuditTask')}`) }).isDisabled()).toBe(true)
+    expect(routeOf(page)).toBe('/pages/index/index')
+    expect(new URL(page.url()).origin).toBe(demo.url)
+    expect(await page.locator('.point-detail').count()).toBe(0)
     expect(dialogs).toEqual([])
+    await context.close()
+  })
+
+  it('should stay on the workbench with the message when a tag names no point', async () => {
+    const { context, page } = await workbench()
+    await expect.poll(() => device(page, (d, id) => d.nfc(id), 'DEADBEEF')).toBe(true)
+    await toast(page).filter({ hasText: '未找到该审核点' }).waitFor()
+    await page.waitForTimeout(300)
+    expect(routeOf(page)).toBe('/pages/index/index')
+    await context.close()
+  })
+
+  it("should work under the tag's point scene when none was stored: a walk audit there offers that scene's templates only", async () => {
+    const { context, page } = await workbench()
+    expect((await device(page, (d) => d.storage())).ScenesId).toBeUndefined()
+    await expect.poll(() => device(page, (d, id) => d.nfc(id), '04A1B2C3')).toBe(true)
+    await page.getByRole('heading', { name: '二号工位' }).waitFor()
+    // the tag of 二号工位 (scene 1) is also on 二号库房 (scene 2): the point found sets the scene
+    await expect.poll(async () => (await device(page, (d) => d.storage())).ScenesId).toBe(1)
+    await expect.poll(async () => (await device(page, (d) => d.storage())).IsEnableAuditTaskDetailDeviationType).not.toBeUndefined()
+
+    await page.getByRole('button', { name: new RegExp(`^${text('AppAuditTask')}`) }).click()
+    await page.waitForURL('**/pages/veltra/audit-point-task?**')
+    await page.locator('.task-card').first().waitFor()
+    await page.getByRole('button', { name: text('Startwalkaudit') }).click()
+    await page.waitForURL('**/pages/veltra/walk-audit/walk-audit?**')
+    await page.getByText('总装车间模板').first().waitFor()
+    expect(await page.getByText('安全巡检模板').count()).toBe(0)
     await context.close()
   })
 })
@@ -190,6 +223,63 @@ describe('point clock-in', () => {
     expect(await clockIns()).toEqual(before)
     expect(await rows(page).first().textContent()).toBe(top)
     expect(await page.locator('script', { hasText: 'alert' }).count()).toBe(0)
+    await context.close()
+  })
+
+  const clockCard = (page: Page) => page.getByRole('button', { name: text('NFCOrQRCode') })
+  const NOT_RECORDED = '没有网络，本次打卡未记录。打卡需要联网，请联网后重新打卡'
+  /** A toast's text; then waits until it has gone, so the next tap reaches the page. */
+  async function toastSays(page: Page, words: string): Promise<void> {
+    await toast(page).filter({ hasText: words }).waitFor()
+    await toast(page).filter({ hasText: words }).waitFor({ state: 'hidden' })
+  }
+
+  it('should confirm a recorded clock-in, and say plainly that one without a network was not recorded', async () => {
+    const { context, page } = await clockPage()
+    const before = (await clockIns()).totalCount
+
+    // the phone knows it is offline: nothing is sent
+    await device(page, (d) => d.setNetwork('none'))
+    await device(page, (d, id) => d.nfc(id), '01020304')
+    await toast(page).filter({ hasText: NOT_RECORDED }).waitFor()
+    await screenshot(page, 'point-clock-offline')
+    await toast(page).filter({ hasText: NOT_RECORDED }).waitFor({ state: 'hidden' })
+    await device(page, (d) => d.setNetwork('wifi'))
+
+    // the phone thinks it is online, but nothing gets through
+    await page.route('**/APPApi/check?**', (route) => route.abort('internetdisconnected'))
+    await page.waitForTimeout(2000)
+    await device(page, (d, id) => d.nfc(id), '01020304')
+    await toastSays(page, NOT_RECORDED)
+    expect(await page.getByText('Failed to fetch').count()).toBe(0)
+    expect((await clockIns()).totalCount).toBe(before)
+    await page.unroute('**/APPApi/check?**')
+
+    await clockCard(page).click()
+    await expect.poll(() => device(page, (d) => d.scannerOpen)).toBe(true)
+    await device(page, (d, t) => d.scan(t), 'https://other.example/p/AP-001')
+    await toast(page).filter({ hasText: '打卡成功' }).waitFor()
+    await expect.poll(() => rows(page).first().textContent()).toMatch(/^拧紧工位\d\d:\d\d$/)
+    await screenshot(page, 'point-clock-recorded')
+    expect((await clockIns()).totalCount).toBe(before + 1)
+    await context.close()
+  })
+
+  it('should say that a read right after a refused one was not sent, and drop repeats of a recorded one silently', async () => {
+    const { context, page } = await clockPage()
+    const before = (await clockIns()).totalCount
+    await device(page, (d, id) => d.nfc(id), 'DEADBEEF')
+    await toast(page).filter({ hasText: '未找到该审核点，未打卡' }).waitFor()
+    await device(page, (d, id) => d.nfc(id), '01020304')
+    await toastSays(page, '读取过快，本次未打卡，请稍候再试')
+    expect((await clockIns()).totalCount).toBe(before)
+
+    await device(page, (d, id) => d.nfc(id), '01020304')
+    await toast(page).filter({ hasText: '打卡成功' }).waitFor()
+    await device(page, (d, id) => d.nfc(id), '01020304')
+    await page.waitForTimeout(300)
+    expect(await toast(page).filter({ hasText: '读取过快' }).count()).toBe(0)
+    expect((await clockIns()).totalCount).toBe(before + 1)
     await context.close()
   })
 

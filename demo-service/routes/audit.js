@@ -301,20 +301,32 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
   }
 
   /**
-   * A completed task is completed; the first stored answer starts one that was not.
+   * A task whose every item is answered, skipped or at a skipped point is completed; the first
+   * stored answer or skip starts one that was not. `reopen` (a skip cancelled) puts a completed
+   * task that has open work again back under way.
    * @param {number} taskId
+   * @param {{ reopen?: boolean }} [options]
    */
-  function settleTaskState(taskId) {
+  function settleTaskState(taskId, { reopen = false } = {}) {
     const open = db
-      .prepare("SELECT COUNT(*) FROM audit_task_details WHERE task_id = ? AND result = '' AND is_skipped = 0")
+      .prepare(
+        `SELECT COUNT(*) FROM audit_task_details d
+           JOIN audit_task_points tp ON tp.task_id = d.task_id AND tp.point_id = d.point_id
+          WHERE d.task_id = ? AND d.result = '' AND d.is_skipped = 0 AND tp.is_skipped = 0`,
+      )
       .pluck()
       .get(taskId)
     if (open === 0) {
       db.prepare('UPDATE audit_tasks SET state = ?, finished_at = ? WHERE id = ? AND state <> ?').run(
         TASK_STATE.completed, ctx.now(), taskId, TASK_STATE.completed,
       )
-    } else {
-      db.prepare('UPDATE audit_tasks SET state = ? WHERE id = ? AND state = ?').run(TASK_STATE.underWay, taskId, TASK_STATE.notStarted)
+      return
+    }
+    db.prepare('UPDATE audit_tasks SET state = ? WHERE id = ? AND state = ?').run(TASK_STATE.underWay, taskId, TASK_STATE.notStarted)
+    if (reopen) {
+      db.prepare('UPDATE audit_tasks SET state = ?, finished_at = NULL WHERE id = ? AND state = ?').run(
+        TASK_STATE.underWay, taskId, TASK_STATE.completed,
+      )
     }
   }
 
@@ -467,10 +479,13 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
       if (skip === null) throw new ApiError(message(call.language, 'BadRequest'), { status: 400 })
       const reason = skip ? limitedText(query.skipReason, LIMITS.reason, call).trim() : ''
       assertWorkable(call, task)
-      const changed = db
-        .prepare('UPDATE audit_task_points SET is_skipped = ?, skip_reason = ? WHERE task_id = ? AND point_id = ?')
-        .run(skip ? 1 : 0, reason, task.id, idOf(query.auditPointId))
-      if (changed.changes === 0) throw fail(call, 'PointNotFound', 404)
+      db.transaction(() => {
+        const changed = db
+          .prepare('UPDATE audit_task_points SET is_skipped = ?, skip_reason = ? WHERE task_id = ? AND point_id = ?')
+          .run(skip ? 1 : 0, reason, task.id, idOf(query.auditPointId))
+        if (changed.changes === 0) throw fail(call, 'PointNotFound', 404)
+        settleTaskState(task.id, { reopen: !skip })
+      })()
       return null
     },
   })
@@ -597,7 +612,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
       const update = db.prepare('UPDATE audit_task_details SET is_skipped = ?, skip_reason = ? WHERE id = ?')
       db.transaction(() => {
         for (const d of details) update.run(skip ? 1 : 0, reason, d.id)
-        settleTaskState(task.id)
+        settleTaskState(task.id, { reopen: !skip })
       })()
       return null
     },

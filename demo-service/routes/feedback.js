@@ -179,6 +179,7 @@ export async function registerFeedbackRoutes(app, ctx, { store, limits }) {
     method: 'POST',
     path: 'Feedback/Add',
     auth: true,
+    repeatable: true,
     handler: ({ request, session, language }) => {
       const s = /** @type {import('../auth.js').Session} */ (session)
       const b = fieldsOf(request.body)

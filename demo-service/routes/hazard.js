@@ -189,6 +189,7 @@ export function registerHazardRoutes(app, ctx, { store, testSwitch = false }) {
   defineApi(app, ctx, {
     method: 'POST',
     path: 'Issue/CreateIssueForSafetyHazards',
+    repeatable: true,
     handler: (call) => {
       admit(call, 'reports')
       const dto = fieldsOf(call.request.body)
@@ -250,7 +251,8 @@ export function registerHazardRoutes(app, ctx, { store, testSwitch = false }) {
            @dept, @deptId, @jobNumber, @name)`,
       )
       const link = db.prepare('INSERT INTO issue_issue_types (issue_id, issue_type_id, sort) VALUES (?, ?, ?)')
-      db.transaction(() => {
+      // the report's number is the issue's id: the reporter is shown it
+      return db.transaction(() => {
         const issueId = Number(
           insert.run({
             tenant: tenantId,
@@ -271,8 +273,8 @@ export function registerHazardRoutes(app, ctx, { store, testSwitch = false }) {
           }).lastInsertRowid,
         )
         typeIds.forEach((typeId, index) => link.run(issueId, typeId, index + 1))
+        return issueId
       })()
-      return null
     },
   })
 

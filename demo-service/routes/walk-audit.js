@@ -306,6 +306,7 @@ export function registerWalkAuditRoutes(app, ctx, { testSwitch = false } = {}) {
     method: 'POST',
     path: 'APPApi/CreateAuditTask',
     auth: true,
+    repeatable: true,
     handler: (call) => {
       const c = creationOf(call, 'point')
       const points = /** @type {number[]} */ (db.prepare('SELECT point_id FROM walk_template_points WHERE template_id = ?').pluck().all(c.template.id))
@@ -320,6 +321,7 @@ export function registerWalkAuditRoutes(app, ctx, { testSwitch = false } = {}) {
     method: 'POST',
     path: 'APPApi/CreateAuditTaskItem',
     auth: true,
+    repeatable: true,
     handler: (call) => {
       const c = creationOf(call, 'item')
       const list = fieldsOf(call.request.body).auditPointList

@@ -4,9 +4,10 @@ const http = vi.hoisted(() => ({
   get: vi.fn((..._args: unknown[]) => Promise.resolve(undefined)),
   post: vi.fn((..._args: unknown[]) => Promise.resolve(undefined)),
 }))
-vi.mock('@/core/http', () => ({ httpClient: http }))
+vi.mock('@/core/http', async () => ({ httpClient: http, withRequestKey: (await import('@/core/http/requestKey')).withRequestKey }))
 
 import * as audit from './audit'
+import * as feedbackApi from './feedback'
 import * as issue from './issue'
 import * as orgTree from './orgTree'
 import * as pointClock from './pointClock'
@@ -140,5 +141,22 @@ describe('POST endpoints with a body', () => {
     expect(sentPath).toBe(path)
     expect(sentBody).toEqual(body)
     expect(options).toBeUndefined()
+  })
+})
+
+describe('writes that carry a request key', () => {
+  it.each<[string, (key?: string) => Promise<unknown>, string]>([
+    ['CreateIssue', (key) => issue.CreateIssue({ description: 'd' }, key), 'APPApi/CreateIssue'],
+    ['CreateIssueForSafetyHazards', (key) => issue.CreateIssueForSafetyHazards({ a: 1 }, key), 'Issue/CreateIssueForSafetyHazards'],
+    ['CreateAuditTask', (key) => walkAudit.CreateAuditTask({ a: 1 }, key), 'APPApi/CreateAuditTask'],
+    ['CreateAuditTaskItem', (key) => walkAudit.CreateAuditTaskItem({ a: 1 }, key), 'APPApi/CreateAuditTaskItem'],
+    ['AddFeedBack', (key) => feedbackApi.AddFeedBack({ userId: 1, feedbackPicture: '', feedbackContent: 'c', systemName: '', clientId: '', appEdition: '', phoneBrand: '' }, key), 'Feedback/Add'],
+  ])('should send %s with its key as Idempotency-Key, and no header without one', async (_name, call, path) => {
+    await call('form-1-abc')
+    await call()
+    const [[keyedPath, , keyed], [, , plain]] = http.post.mock.calls as unknown as [[string, unknown, unknown], [string, unknown, unknown]]
+    expect(keyedPath).toBe(path)
+    expect(keyed).toEqual({ header: { 'Idempotency-Key': 'form-1-abc' } })
+    expect(plain).toBeUndefined()
   })
 })

@@ -1,4 +1,4 @@
-import { httpClient } from '@/core/http'
+import { httpClient, withRequestKey } from '@/core/http'
 import type { PageParams } from '@/core/page'
 
 // Feedback to the company's administrators: lists, threads, new feedback and replies, closing,
@@ -62,7 +62,9 @@ export const GetFeedbackList = (state: number, pageParams: PageParams) =>
   httpClient.get<FeedbackPage>('Feedback/GetNewFeedbackList', { params: { state, ...pageParams } })
 export const GetFeedbackDetail = (id: number | string) =>
   httpClient.get<FeedbackRecord[]>('Feedback/GetFeedbackDetail', { params: { id } })
-export const AddFeedBack = (dto: FeedbackAddDto) => httpClient.post<unknown>('Feedback/Add', dto)
+/** `requestKey`: a repeat of a send whose answer was lost stores nothing twice. */
+export const AddFeedBack = (dto: FeedbackAddDto, requestKey?: string) =>
+  httpClient.post<unknown>('Feedback/Add', dto, withRequestKey(requestKey))
 export const CloseFeedBack = (id: number | string) =>
   httpClient.post<unknown>('Feedback/CloseFeedback', EMPTY, { params: { id } })
 export const ScoreFeedback = (id: number | string, evaluationGrade: number, problemEvaluation: number) =>

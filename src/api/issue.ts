@@ -1,4 +1,4 @@
-import { httpClient } from '@/core/http'
+import { httpClient, withRequestKey } from '@/core/http'
 import type { IssueRecord, PagingQuery } from '@/domain/audit/records'
 
 // Issues: the lists, creating, handling, transferring and closing, the tenant's issue settings,
@@ -50,7 +50,7 @@ export const GetMineIssueListV2 = (query: MineIssueQuery) =>
   httpClient.get<MineIssueLists>('APPApi/GetMineIssueListV2', { params: { ...query } })
 /** `requestKey` lets a repeat whose first answer was lost create nothing new (where honoured). */
 export const CreateIssue = (issueEditDtos: IssueRecord, requestKey?: string) =>
-  httpClient.post<unknown>('APPApi/CreateIssue', { issueEditDtos }, requestKey ? { header: { 'Idempotency-Key': requestKey } } : undefined)
+  httpClient.post<unknown>('APPApi/CreateIssue', { issueEditDtos }, withRequestKey(requestKey))
 export const HandleIssue = (appIssueEditDto: IssueRecord) =>
   httpClient.post<unknown>('APPApi/HandleIssue', { appIssueEditDto })
 export const IssueTransfer = (issueId: number, userId: number) =>
@@ -75,7 +75,8 @@ export const GetPointInfoById = (tenantId: number | string, id: number | string)
 export const GetUserInfoForSafetyHazards = (tenantId: number | string, ScenesId: number | string, userid: number | string) =>
   httpClient.get<HazardSubmitter>('Issue/GetUserInfoForSafetyHazards', { params: { tenantId, ScenesId, userid } })
 /** The report itself is the body, not wrapped. */
-export const CreateIssueForSafetyHazards = (report: Record<string, unknown>) =>
-  httpClient.post<unknown>('Issue/CreateIssueForSafetyHazards', report)
+/** `requestKey`: a repeat of a report whose answer was lost stores nothing twice. */
+export const CreateIssueForSafetyHazards = (report: Record<string, unknown>, requestKey?: string) =>
+  httpClient.post<unknown>('Issue/CreateIssueForSafetyHazards', report, withRequestKey(requestKey))
 export const GetIssueTypeForSafetyHazards = (tenantId: number | string, ScenesId: number | string) =>
   httpClient.get<unknown>('Issue/GetIssueTypeForSafetyHazards', { params: { tenantId, ScenesId } })

@@ -17,7 +17,11 @@ export interface ClockInPage {
   totalCount: number
 }
 
-/** `str`: the point's code (after the last "/" of a scan) or the card id. */
-export const check = (str: string) => httpClient.post<unknown>('APPApi/check', {}, { params: { str } })
+/**
+ * `str`: the point's code (after the last "/" of a scan) or the card id. The service stamps the
+ * time, so a clock-in without a connection cannot wait for one: the user is told it was not recorded.
+ */
+export const check = (str: string) =>
+  httpClient.post<unknown>('APPApi/check', {}, { params: { str }, noAnswerText: 'ClockInNeedsNetwork' })
 export const GetPointCheck = (query: Partial<PagingQuery> & Record<string, unknown>) =>
   httpClient.get<ClockInPage>('APPApi/GetPointCheck', { params: { ...query } })

@@ -1,4 +1,4 @@
-import { httpClient } from '@/core/http'
+import { httpClient, withRequestKey } from '@/core/http'
 
 // Walk audits: templates, the audits built on the phone, template bar codes and the point lists.
 
@@ -6,11 +6,14 @@ export const GetWalkAuditTemplateTree = (templateName: string, AuditPointId?: nu
   httpClient.get<unknown>('APPApi/GetWalkAuditTemplateTree', { params: { templateName, AuditPointId } })
 export const GetWalkAuditItemTemplateTree = (templateName: string) =>
   httpClient.get<unknown>('APPApi/GetWalkAuditItemTemplateTree', { params: { templateName } })
-/** Answers the new task; its `id` becomes the task record of the walk audit. */
-export const CreateAuditTask = (record: Record<string, unknown>) =>
-  httpClient.post<unknown>('APPApi/CreateAuditTask', record)
-export const CreateAuditTaskItem = (record: Record<string, unknown>) =>
-  httpClient.post<unknown>('APPApi/CreateAuditTaskItem', record)
+/**
+ * Answers the new task; its `id` becomes the task record of the walk audit. `requestKey` lets a
+ * repeat whose first answer was lost answer that task again instead of making a second one.
+ */
+export const CreateAuditTask = (record: Record<string, unknown>, requestKey?: string) =>
+  httpClient.post<unknown>('APPApi/CreateAuditTask', record, withRequestKey(requestKey))
+export const CreateAuditTaskItem = (record: Record<string, unknown>, requestKey?: string) =>
+  httpClient.post<unknown>('APPApi/CreateAuditTaskItem', record, withRequestKey(requestKey))
 export const GetTemplateBarCodeList = (code: string) =>
   httpClient.get<unknown>('APPApi/GetTemplateBarCodeList', { params: { code } })
 export const GetWalkAuditTemplateByTemplateBarCode = (templateBarCodeId: number | string) =>

@@ -7,6 +7,8 @@ import type { Platform } from '@/platform/types'
 import type { WorkingItem } from '@/domain/audit'
 import {
   DRAFT_DELAY_MS,
+  RESTORE_QUESTION,
+  discardWaitingPhotos,
   dropDraft,
   dropUserDrafts,
   flushDraft,
@@ -258,6 +260,23 @@ describe('photos that wait for the network', () => {
     await end()
     await flushDraft()
     expect(await store.keys()).not.toContainEqual(expect.stringContaining('/files/'))
+  })
+
+  it.each([
+    ['nothing else is unsent: the draft goes too', FRESH, false],
+    ['another answer is unsent: the draft stays', answered, true],
+  ])('should drop the discarded form\'s files when %s', async (_case, list, kept) => {
+    openPoint()
+    await resumePoint(7)
+    answer(list)
+    keepWaitingPhotos(1, ['blob:a'])
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS)
+    await flushDraft()
+    expect(await hasOpenDraft()).toBe(true)
+    await discardWaitingPhotos(1)
+    await flushDraft()
+    expect(await store.keys()).not.toContainEqual(expect.stringContaining('/files/'))
+    expect(await hasOpenDraft()).toBe(kept)
   })
 })
 

@@ -150,6 +150,26 @@ export function keepWaitingPhotos(detailId: unknown, addresses: string[]): void 
   keepList(true)
 }
 
+/**
+ * The item form was left through its discard question: the photos it kept for this record go,
+ * and so does the point's draft when nothing else in it is unsent, so a reload offers nothing back.
+ */
+export function discardWaitingPhotos(detailId: unknown): Promise<unknown> {
+  const draft = openDraftKey()
+  if (!draft || !base || base.key !== draft) return writing
+  const key = filesKey(draft, detailId)
+  lastWaiting.delete(key)
+  waitingFileKeys.delete(key)
+  writing = writing.then(() => quietly(draftStore().remove(key)))
+  const others = [...waitingFileKeys].some((k) => k.startsWith(`${draft}/files/`))
+  if (!others && !hasUnsentAnswers(base.list, readWorkingList())) {
+    if (pending?.key === draft) pending = null
+    if (timer && !pending) clearTimeout(timer)
+    writing = writing.then(() => quietly(draftStore().remove(draft)))
+  }
+  return writing
+}
+
 /** The kept photos of a detail record of the open point, to be picked again. */
 export async function waitingPhotos(detailId: unknown): Promise<Blob[]> {
   const draft = openDraftKey()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pointScenes, readHazardScene, submitterProblem, SCENE_CODE_LIMIT } from './hazard'
+import { pointScenes, readHazardScene, reportNumberOf, reportsAsUser, submitterLocks, submitterProblem, SCENE_CODE_LIMIT } from './hazard'
 
 describe('readHazardScene', () => {
   it.each([
@@ -64,5 +64,41 @@ describe('submitterProblem', () => {
     [{ submitterName: '' }, '请输入姓名'],
   ])('should refuse in the order department, job number, name when the submitter lacks %j', (over, expected) => {
     expect(submitterProblem({ ...full, ...over })).toBe(expected)
+  })
+})
+
+describe('who names the submitter', () => {
+  it.each([
+    [true, 1, 1, true],
+    [true, '1', 1, true],
+    [true, 2, 1, false],
+    [true, 0, 1, false],
+    [false, 1, 1, false],
+  ])('should report as the user when signed in is %s, to company %j, for a report of %i: %s', (signedIn, userTenant, reportTenant, expected) => {
+    expect(reportsAsUser(signedIn, userTenant, reportTenant)).toBe(expected)
+  })
+
+  it.each([
+    [{ submitterDept: '质量部', submitterDeptId: 1, submitterJobID: 'V1', submitterName: '张伟' }, { dept: true, job: true, name: true }],
+    [{ submitterDept: '', submitterDeptId: null, submitterJobID: 'V1', submitterName: '张伟' }, { dept: false, job: true, name: true }],
+    [{ submitterDept: '质量部', submitterDeptId: null, submitterJobID: ' ', submitterName: '' }, { dept: false, job: false, name: false }],
+  ])('should keep only the rows the user data filled read-only for %j', (found, expected) => {
+    expect(submitterLocks(found)).toEqual(expected)
+  })
+})
+
+describe('reportNumberOf', () => {
+  it.each([
+    [123, '123'],
+    ['HZ-2026-007', 'HZ-2026-007'],
+    [{ id: 55 }, '55'],
+    [null, null],
+    [0, null],
+    [1.5, null],
+    ['', null],
+    ['<b>1</b>', null],
+    [{ name: 'x' }, null],
+  ])('should read %j as %j', (answer, expected) => {
+    expect(reportNumberOf(answer)).toBe(expected)
   })
 })

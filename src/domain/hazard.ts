@@ -103,3 +103,35 @@ export function submitterProblem(submitter: HazardSubmitterFields): string | nul
   if (submitter.submitterName.trim() === '') return '请输入姓名'
   return null
 }
+
+/** Signed in to the report's own company: only then does the user's own data name the submitter. */
+export function reportsAsUser(signedIn: boolean, userTenantId: unknown, reportTenantId: number): boolean {
+  return signedIn && numberOf(userTenantId) === reportTenantId
+}
+
+/** The submitter rows the user's data filled, shown read-only; a row it left empty stays open to type. */
+export interface SubmitterLocks {
+  dept: boolean
+  job: boolean
+  name: boolean
+}
+
+export const openSubmitter = (): SubmitterLocks => ({ dept: false, job: false, name: false })
+
+export function submitterLocks(found: HazardSubmitterFields): SubmitterLocks {
+  return {
+    dept: found.submitterDept.trim() !== '' && found.submitterDeptId !== null,
+    job: found.submitterJobID.trim() !== '',
+    name: found.submitterName.trim() !== '',
+  }
+}
+
+/** The number the service gave a sent report (its answer, or the answer's `id`); null when it sent none. */
+export function reportNumberOf(answer: unknown): string | null {
+  const value = asRecord(answer)?.id ?? answer
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? String(value) : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  // a number, not whatever a broken answer holds
+  return /^[\w-]{1,40}$/.test(text) ? text : null
+}

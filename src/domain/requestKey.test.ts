@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newFormName, requestKeyOf } from './requestKey'
+import { formRequestKeys, newFormName, requestKeyOf } from './requestKey'
 
 // What the demo service accepts as a key; the main service ignores the header.
 const KEY = /^[A-Za-z0-9_-]{8,100}$/
@@ -20,5 +20,14 @@ describe('request keys', () => {
   it('should give the same content of two forms two keys', () => {
     const other = newFormName((bytes) => bytes.fill(7))
     expect(requestKeyOf(form, { a: 1 })).not.toBe(requestKeyOf(other, { a: 1 }))
+  })
+
+  it('should keep a form\'s key for the same content until the form is renewed after a stored write', () => {
+    let fill = 1
+    const keys = formRequestKeys((bytes) => bytes.fill(fill++))
+    const first = keys.keyOf({ feedbackContent: '扫码无反应' })
+    expect(keys.keyOf({ feedbackContent: '扫码无反应' })).toBe(first)
+    keys.renew()
+    expect(keys.keyOf({ feedbackContent: '扫码无反应' })).not.toBe(first)
   })
 })

@@ -11,6 +11,7 @@ import {
   scanErrorJson,
   scanTarget,
   sceneSettingPlan,
+  linkedScene,
   toCount,
   videoResolution,
 } from './workbench'
@@ -71,7 +72,7 @@ describe('menu tiles', () => {
 })
 
 describe('scene settings', () => {
-  const keys = (tile: 'page' | 'scan') => sceneSettingPlan(tile).map((s) => s.key)
+  const keys = (tile: 'page' | 'scan' | 'scene') => sceneSettingPlan(tile).map((s) => s.key)
   const common = [
     'IsEnableUploadPicture',
     'IsEnableImagesFromAlbums',
@@ -88,6 +89,10 @@ describe('scene settings', () => {
 
   it('should fetch the transfer but not the point settings when the scan tile opens', () => {
     expect(keys('scan').sort()).toEqual([...common, 'IsTransfer'].sort())
+  })
+
+  it('should fetch every setting when a scene is entered without its tile', () => {
+    expect(keys('scene').sort()).toEqual([...common, ...pointOnly, 'IsTransfer'].sort())
   })
 
   it.each([
@@ -203,5 +208,27 @@ describe('icon map', () => {
 
   it.each([[null], [{}], [{ glyphs: 'x' }]])('should give an empty map when the description is %j', (font) => {
     expect(buildIconMap(font)).toEqual({})
+  })
+})
+
+describe('linkedScene', () => {
+  const menu = readMenu([
+    { key: 'AppLPA', scenesId: 1, children: [{ link: '/pages/veltra/audit-task', scenesId: 1 }] },
+    { key: 'AppSafety', scenesId: 2, children: [] },
+    { key: 'Mixed', scenesId: 3, children: [{ link: '/pages/veltra/issue-list', scenesId: 7 }] },
+  ])
+
+  it.each<[Record<string, string>, string | null]>([
+    [{ scenesId: '2' }, '2'],
+    [{ ScenesId: '1' }, '1'],
+    [{ scenesId: ' 7 ' }, '7'],
+    // only the user's own scenes are taken from a link
+    [{ scenesId: '9' }, null],
+    [{ scenesId: '1 OR 1=1' }, null],
+    [{ scenesId: '-1' }, null],
+    [{ scenesId: '' }, null],
+    [{ id: '2' }, null],
+  ])('should read %j as the scene %j', (query, scene) => {
+    expect(linkedScene(query, menu)).toBe(scene)
   })
 })

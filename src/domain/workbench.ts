@@ -86,6 +86,8 @@ export type SceneOperation =
   | 'GetVideoResolution'
 
 export type TileKind = 'page' | 'scan'
+/** What a tile fetches, or 'scene': every setting, for a scene entered without its tile (a scanned point, a link). */
+export type ScenePlan = TileKind | 'scene'
 
 export interface SceneSetting {
   /** storage key */
@@ -116,8 +118,25 @@ const SETTINGS: readonly (SceneSetting & { tiles: readonly TileKind[] })[] = [
 ]
 
 /** The settings a tile fetches and stores after storing its `ScenesId`. */
-export function sceneSettingPlan(tile: TileKind): SceneSetting[] {
-  return SETTINGS.filter((s) => s.tiles.includes(tile)).map(({ key, operation, value }) => ({ key, operation, value }))
+export function sceneSettingPlan(plan: ScenePlan): SceneSetting[] {
+  return SETTINGS.filter((s) => plan === 'scene' || s.tiles.includes(plan)).map(({ key, operation, value }) => ({ key, operation, value }))
+}
+
+const sameScene = (a: unknown, b: unknown): boolean => a !== null && a !== undefined && a !== '' && String(a) === String(b)
+
+/** Whether the user's menu holds the scene (a module or a tile of it): only such a scene is taken from outside input. */
+export function menuHasScene(menu: readonly MenuModule[], scenesId: unknown): boolean {
+  return menu.some((module) => sameScene(module.scenesId, scenesId) || module.children.some((entry) => sameScene(entry.scenesId, scenesId)))
+}
+
+/**
+ * The scene a link names in its query (`scenesId`), when the user's menu holds it; null
+ * otherwise, and the current scene stays.
+ */
+export function linkedScene(query: Readonly<Record<string, string>>, menu: readonly MenuModule[]): string | null {
+  const named = (query.scenesId ?? query.ScenesId ?? '').trim()
+  if (!/^\d{1,18}$/.test(named)) return null
+  return menuHasScene(menu, named) ? named : null
 }
 
 const RESOLUTIONS: Record<string, string> = { FHD: '1920*1080', HD: '1280*720', SD: '720*480' }
@@ -156,17 +175,39 @@ export function pictureLevel(answer: unknown): PictureLevel | null {
   return LEVELS[level] ?? null
 }
 
-/** The page a scanned QR code opens: a web address names an audit point by its last segment. */
+/** A read that names an audit point: a QR code's last path segment (type 1) or an NFC card number (type 2). */
+export interface PointRead {
+  qrcode: string
+  /** 1 a QR code, 2 an NFC card; sent to the service as it came */
+  type: number
+}
+
+export const POINT_DETAIL_ROUTE = '/pages/veltra/audit-point-detail'
+
+/** What a scanned QR code leads to: a web address names an audit point by its last segment; anything else is a template bar code. */
+export function scanRead(scanned: string): { point: PointRead } | { page: string } {
+  if (scanned.slice(0, 4) === 'http') return { point: { qrcode: scanned.slice(scanned.lastIndexOf('/') + 1), type: 1 } }
+  return { page: buildUrl('/pages/veltra/walk-audit/barcode_selection', { qrcode: scanned }) }
+}
+
+export function pointDetailRoute(read: PointRead): string {
+  return buildUrl(POINT_DETAIL_ROUTE, { qrcode: read.qrcode, type: read.type })
+}
+
+/** The page a scanned QR code opens. */
 export function scanTarget(scanned: string): string {
-  if (scanned.slice(0, 4) === 'http') {
-    return buildUrl('/pages/veltra/audit-point-detail', { qrcode: scanned.slice(scanned.lastIndexOf('/') + 1), type: 1 })
-  }
-  return buildUrl('/pages/veltra/walk-audit/barcode_selection', { qrcode: scanned })
+  const read = scanRead(scanned)
+  return 'point' in read ? pointDetailRoute(read.point) : read.page
+}
+
+/** The point an NFC card names. */
+export function cardRead(cardNo: string): PointRead {
+  return { qrcode: cardNo, type: 2 }
 }
 
 /** The page an NFC card opens. */
 export function cardTarget(cardNo: string): string {
-  return buildUrl('/pages/veltra/audit-point-detail', { qrcode: cardNo, type: 2 })
+  return pointDetailRoute(cardRead(cardNo))
 }
 
 /** The page a banner opens by its related module ("FEEDBACK", "NEWS?12", "NOTICE?42"), or null. */

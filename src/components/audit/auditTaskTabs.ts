@@ -8,6 +8,8 @@ export interface AuditTaskTabsState {
   currentTab: ComputedRef<TaskTab>
   lists: Record<TaskTab, ListedTask[]>
   answered: Record<TaskTab, boolean>
+  /** the tab's last load failed */
+  failed: Record<TaskTab, boolean>
   overdueFilter: Ref<OverdueFilter>
   overdueLoading: Ref<boolean>
   overdueFinished: Ref<boolean>

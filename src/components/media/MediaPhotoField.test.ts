@@ -182,3 +182,59 @@ describe('MediaPhotoField without a network', () => {
     resetNetworkForTests()
   })
 })
+
+describe('MediaPhotoField when the page uploads', () => {
+  type Exposed = { upload(): Promise<MediaItem[]>; discard(): void }
+
+  it('should wait for a running retry, then take the other failed tiles too, and report all uploaded once', async () => {
+    vi.mocked(upload)
+      .mockResolvedValueOnce(answer('a.jpg'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+    const wrapper = mountField({ autoUpload: false })
+    await choose(wrapper, 3)
+    const vm = wrapper.vm as unknown as Exposed
+    await vm.upload()
+    expect(payload(wrapper, 'on-uploaded')!.list.map((item) => item.error)).toEqual([false, true, true])
+
+    // a tapped tile uploads slowly; the page sends meanwhile
+    let finishRetry!: () => void
+    vi.mocked(upload)
+      .mockImplementationOnce(() => new Promise((resolve) => (finishRetry = () => resolve(answer('b.jpg')))))
+      .mockResolvedValueOnce(answer('c.jpg'))
+    await wrapper.findAll('.media-photo-field__cover--failed')[0]!.trigger('click')
+    const reports = wrapper.emitted('on-uploaded')!.length
+    let answered: MediaItem[] | null = null
+    void vm.upload().then((list) => (answered = list))
+    await flushPromises()
+    expect(answered).toBeNull()
+
+    finishRetry()
+    await flushPromises()
+    expect(uploadedNames(answered!)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+    expect(wrapper.emitted('on-uploaded')).toHaveLength(reports + 1)
+  })
+
+  it.each([
+    ['no upload address', { action: '' }],
+    ['a disabled field', { disabled: true }],
+  ])('should still answer the page with %s', async (_, props) => {
+    const wrapper = mountField({ autoUpload: false, fileList: [{ url: 'https://h/a.jpg' }] })
+    await choose(wrapper)
+    await wrapper.setProps(props)
+    const list = await (wrapper.vm as unknown as Exposed).upload()
+    expect(list.map((item) => item.progress)).toEqual([100, 0])
+    expect(upload).not.toHaveBeenCalled()
+  })
+
+  it('should let go of the pictures it made and empty the tiles when the form is discarded', async () => {
+    const wrapper = mountField({ autoUpload: false, fileList: [{ url: 'https://h/old.jpg' }] })
+    await choose(wrapper, 2)
+    vi.mocked(media.release).mockClear()
+    ;(wrapper.vm as unknown as Exposed).discard()
+    await flushPromises()
+    expect(vi.mocked(media.release).mock.calls.map(([url]) => url).sort()).toEqual(['blob:p0-small', 'blob:p1-small'])
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
+    expect(payload(wrapper, 'on-list-change')?.list).toEqual([])
+  })
+})

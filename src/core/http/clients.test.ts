@@ -137,6 +137,17 @@ describe('service clients: addresses and headers', () => {
   })
 
   it.each([
+    ['a record', { name: 'en' }],
+    ['a record whose toString is no function', { toString: 1 }],
+  ])('should send no language header, and still send, when the stored language is %s', async (_label, language) => {
+    // as a configuration answer with a malformed culture name leaves it
+    setStorageSync(K.ORV_Language, language)
+    fetchMock.mockImplementation(async () => ok(1))
+    await expect(httpClient.get('A/B')).resolves.toBe(1)
+    expect(sent().headers.has('current-language')).toBe(false)
+  })
+
+  it.each([
     ['no scenesId', {}, null],
     ['a scenesId parameter', { scenesId: 33 }, '33'],
   ])('should send the ScenesId header of httpSceneClient from the request only when it has %s', async (_label, params, header) => {
@@ -277,7 +288,8 @@ describe('service clients: the expiry dialog', () => {
     await vi.waitFor(() => expect(reLaunch).toHaveBeenCalledTimes(1))
     await httpClient.get('A').catch(() => undefined)
     expect(showModal).toHaveBeenCalledTimes(2)
-    expect(showModal).toHaveBeenLastCalledWith({ title: '', content: '', showCancel: false })
+    // no message of the service's own: the app still says why
+    expect(showModal).toHaveBeenLastCalledWith({ title: '', content: '登录已过期，请重新登录', showCancel: false })
   })
 
   it('should toast the message and keep the user when a token endpoint answers 401', async () => {
@@ -356,6 +368,43 @@ describe('service clients: answers outside 200 to 299', () => {
   })
 })
 
+describe('service clients: malformed texts in an answer', () => {
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+  const withMessage = (message: string, details = '""') => `{"success":false,"error":{"message":${message},"details":${details}}}`
+  const long = '错'.repeat(5000)
+
+  // Each row was once a crash, a made-up text or a page of text on screen.
+  it.each([
+    ['a list nested too deep to write as text', httpClient, 200, withMessage(deep(20000)), { silent: true }],
+    ['a list nested too deep, outside 200..299', httpLrClient, 305, withMessage(deep(20000)), { toast: 'TheServerIsAbnormal' }],
+    ['a body nested too deep for the token client', httpAuthClient, 500, deep(20000), { toast: '服务器异常..500' }],
+    ['a record whose toString is no function', httpClient, 500, withMessage('{"toString":1}'), { toast: 'TheServerIsAbnormal' }],
+    ['a record as the message', httpSceneClient, 500, withMessage('{"text":"x"}', '"详情"'), { toast: '详情' }],
+    ['a list as the OA info', httpLrClient, 200, '{"code":500,"info":["a","b"]}', { toast: 'TheServerIsAbnormal' }],
+    ['only spaces and invisible marks', httpClient, 500, withMessage(JSON.stringify(' \n\t\u202e\u200b ')), { toast: 'TheServerIsAbnormal' }],
+    ['control characters and spread lines', httpClient, 500, withMessage(JSON.stringify(' 保存失败\u0000\r\n\n  名称重复 ')), { toast: '保存失败\n名称重复' }],
+    ['a huge message', httpClient, 500, withMessage(JSON.stringify(long)), { toast: `${'错'.repeat(119)}…` }],
+    ['a huge body for the token client', httpAuthClient, 502, JSON.stringify('x'.repeat(5000)), { toast: `服务器异常..502 "${'x'.repeat(118)}…` }],
+    ['a huge message in the second service', httpWdClient, 500, withMessage(JSON.stringify(long)), { dialog: `${'错'.repeat(119)}…` }],
+    ['a 401 whose message is a record', httpClient, 401, withMessage('{"a":1}'), { dialog: '登录已过期，请重新登录' }],
+  ] as [string, HttpClient, number, string, { silent?: true; toast?: string; dialog?: string }][])(
+    'should fail with an HttpError and a clear message when the answer carries %s',
+    async (_label, client, status, text, expected) => {
+      fetchMock.mockImplementation(async () => answer(status, text))
+      const error = await client.get('A/B').catch((e: unknown) => e)
+      expect(error).toBeInstanceOf(HttpError)
+      expect((error as HttpError).message.length).toBeLessThanOrEqual(120)
+      if (expected.toast) expect(showToast).toHaveBeenCalledWith(expected.toast)
+      else expect(showToast).not.toHaveBeenCalled()
+      if (expected.dialog) {
+        const [shown] = vi.mocked(showModal).mock.calls[0] ?? []
+        expect(typeof shown === 'string' ? shown : shown?.content).toBe(expected.dialog)
+      }
+      else expect(showModal).not.toHaveBeenCalled()
+    },
+  )
+})
+
 describe('service clients: failures without an answer', () => {
   it('should toast the time-out after 60000 ms', async () => {
     vi.useFakeTimers()
@@ -386,6 +435,15 @@ describe('service clients: failures without an answer', () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
     await expect(client.get('A/B')).rejects.toMatchObject({ kind: 'network' })
     expect(showToast).toHaveBeenCalledWith(text)
+  })
+
+  it("should say the caller's words for a lost connection, and its own for an answer", async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await expect(httpClient.post('A/B', {}, { noAnswerText: 'NotRecorded' })).rejects.toMatchObject({ kind: 'network' })
+    expect(showToast).toHaveBeenLastCalledWith('NotRecorded')
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: false, error: { message: '未找到' } }), { status: 404 }))
+    await expect(httpClient.post('A/B', {}, { noAnswerText: 'NotRecorded' })).rejects.toMatchObject({ kind: 'answer' })
+    expect(showToast).toHaveBeenLastCalledWith('未找到')
   })
 })
 

@@ -17,6 +17,11 @@ export interface RequestOptions {
   header?: Record<string, string>
   /** show the loading indicator before sending (not offered by httpAuthClient) */
   loading?: boolean
+  /**
+   * what to say (a dictionary key) when no answer came for want of a connection, in place of the
+   * transport's own words, for a call whose user must know what became of their action
+   */
+  noAnswerText?: string
 }
 
 export interface HttpClient {
@@ -50,8 +55,39 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+/**
+ * A member read as text: texts, numbers and flags as written. A record or a list where a
+ * text belongs is no text (String() would give "[object Object]", overflow the stack on a
+ * deeply nested list, or throw on a record whose toString is no function).
+ */
 function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value)
+  return ''
+}
+
+/** How many characters of a service's own text a message shows: a toast or a dialog, not a page. */
+const MESSAGE_LIMIT = 120
+
+/**
+ * A service's text fit for a message: control characters and invisible marks gone, runs of spaces and of
+ * line breaks made one, cut to MESSAGE_LIMIT characters with an ellipsis; empty when
+ * nothing readable is left, so the caller shows its own text instead.
+ */
+function messageText(value: unknown): string {
+  const text = asText(value)
+  // Only the start is looked at: a body may hold megabytes.
+  const start = text.length > MESSAGE_LIMIT * 4 ? text.slice(0, MESSAGE_LIMIT * 4) : text
+  const clean = start
+    .replace(/[^\P{Cc}\n]/gu, ' ')
+    // invisible marks (direction overrides, zero widths, halves of a cut pair); the joiner holds emoji together
+    .replace(/\p{Cs}|(?!\u200d)\p{Cf}/gu, '')
+    .replace(/[^\S\n]+/g, ' ')
+    .replace(/ ?\n[\s]*/g, '\n')
+    .trim()
+  const characters = Array.from(clean)
+  if (characters.length <= MESSAGE_LIMIT) return clean
+  return `${characters.slice(0, MESSAGE_LIMIT - 1).join('').trimEnd()}…`
 }
 
 function queryText(value: unknown): string {
@@ -78,10 +114,11 @@ function addParams(query: URLSearchParams, params: QueryParams | undefined): voi
 }
 
 function addSignIn(headers: Headers): void {
-  const token = readStorage(StorageKeys.AccessToken, '')
+  // Both come from service answers (sign-in, configuration); a record stored there is no value.
+  const token = asText(readStorage(StorageKeys.AccessToken, ''))
   if (token) headers.set('Authorization', `Bearer ${token}`)
-  const language = readStorage(StorageKeys.ORV_Language, '')
-  if (language) headers.set('current-language', String(language))
+  const language = asText(readStorage(StorageKeys.ORV_Language, ''))
+  if (language) headers.set('current-language', language)
 }
 
 const prepare: Record<ClientKind, (request: Outgoing) => void> = {
@@ -146,19 +183,28 @@ function toastFailure(text: string): void {
 
 function envelopeMessage(body: unknown): string {
   if (!isRecord(body) || !isRecord(body.error)) return ''
-  return asText(body.error.message)
+  return messageText(body.error.message)
 }
 
 function failureText(body: Record<string, unknown>): string {
   const error = isRecord(body.error) ? body.error : {}
   const message = asText(error.message)
   const details = asText(error.details)
-  return message && details ? `${message}${details}` : message || details
+  return messageText(message && details ? `${message}${details}` : message || details)
+}
+
+/** The body as JSON text; empty for one too deeply nested to write out. */
+function jsonText(body: unknown): string {
+  try {
+    return JSON.stringify(body) ?? ''
+  } catch {
+    return ''
+  }
 }
 
 function describe(answer: TransportAnswer): string {
-  const body = answer.body === undefined ? '' : ` ${JSON.stringify(answer.body)}`
-  return `${answer.status}${body}`
+  const body = answer.body === undefined ? '' : messageText(jsonText(answer.body))
+  return body ? `${answer.status} ${body}` : `${answer.status}`
 }
 
 /** An answer with a status outside 200..299. */
@@ -190,11 +236,12 @@ function reportStatus(kind: ClientKind, request: Outgoing, answer: TransportAnsw
 }
 
 /** A failure without any answer: no connection, time-out or abort. */
-function reportNoAnswer(kind: ClientKind, request: Outgoing, error: HttpError): void {
+function reportNoAnswer(kind: ClientKind, request: Outgoing, error: HttpError, noAnswerText?: string): void {
   logFailure(kind, request, error.message)
   if (error.kind === 'abort') return // the user cancelled with the back key
   if (error.kind === 'timeout') showToast(TEXT.timeout)
-  else showToast(kind === 'lr' ? TEXT.oaMissing : `${TEXT.noAnswer}${error.message}`)
+  else if (noAnswerText) showToast(noAnswerText)
+  else showToast(kind === 'lr' ? TEXT.oaMissing : `${TEXT.noAnswer}${messageText(error.message)}`)
 }
 
 function answerError(answer: TransportAnswer, message?: string): HttpError {
@@ -211,7 +258,7 @@ function unwrap(kind: ClientKind, answer: TransportAnswer): unknown {
     }
     const code = isRecord(body) ? asText(body.code) : ''
     if (code === '200') return isRecord(body) ? body.data : undefined
-    const info = isRecord(body) ? asText(body.info) : ''
+    const info = isRecord(body) ? messageText(body.info) : ''
     if (code === '410') {
       handleExpiredSignIn(info)
       return undefined // the call completes without data
@@ -251,7 +298,7 @@ async function request(
     })
   } catch (error) {
     const failure = error instanceof HttpError ? error : new HttpError('network', asText((error as Error)?.message ?? error))
-    reportNoAnswer(kind, outgoing, failure)
+    reportNoAnswer(kind, outgoing, failure, options.noAnswerText)
     throw failure
   }
   if (answer.status >= 200 && answer.status <= 299) return unwrap(kind, answer)

@@ -1,4 +1,5 @@
 import { hideLoading, showModal } from '@/core/feedback'
+import { l } from '@/core/i18n/lookup'
 import { reLaunch } from '@/core/nav'
 
 export const LOGIN_ROUTE = '/pages/login/login'
@@ -24,7 +25,8 @@ export function handleExpiredSignIn(message: string): void {
   clearSignedIn()
   if (dialogOpen) return
   dialogOpen = true
-  void showModal({ title: '', content: message, showCancel: false })
+  // An answer without a message of its own still says why the user is leaving.
+  void showModal({ title: '', content: message || l('SignInExpired'), showCancel: false })
     .then(() => {
       dialogOpen = false
       return reLaunch(LOGIN_ROUTE)

@@ -43,6 +43,8 @@ export const StorageKeys = {
   noLoginTenantId: 'noLoginTenantId',
   noLoginSceneId: 'noLoginSceneId',
   ModalContent: 'ModalContent',
+  /** the service's time as last answered, for stamping answers saved without a network */
+  ServiceClock: 'ServiceClock',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

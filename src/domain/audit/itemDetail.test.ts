@@ -120,26 +120,27 @@ describe('evaluation against the standard', () => {
     ])
     expect(standardHint(atMost)).toEqual([{ key: 'StandardRange', value: '<3' }])
     expect(standardHint(atLeast)).toEqual([{ key: 'StandardRange', value: '>300' }])
-    expect(standardHint(text)).toEqual([])
+    expect(standardHint(text)).toEqual([{ key: 'StandardValue', value: 'OK' }])
+    expect(standardHint({ optionType: '2', valueStandard: '' })).toEqual([])
   })
 })
 
 describe('saveProblems', () => {
   const input = { photoSwitch: true, photoCount: 0, listHasIssue: false }
   it.each([
-    ['photo missing', { auditNeedPic: true, auditNeedDesc: true }, input, ['PleaseUploadPhoto']],
-    ['photo missing, switch off: no further tests', { auditNeedPic: true, auditNeedDesc: true }, { ...input, photoSwitch: false }, []],
-    ['photo present, description missing: saves', { auditNeedPic: true, auditNeedDesc: true }, { ...input, photoCount: 1 }, []],
-    ['description missing', { auditNeedDesc: true, note: ' ' }, input, ['PleaseEnterDesc']],
+    ['photo and description missing: both at once', { auditNeedPic: true, auditNeedDesc: true }, input, ['PleaseUploadPhoto', 'PleaseEnterDesc']],
+    ['photo missing, switch off', { auditNeedPic: true }, { ...input, photoSwitch: false }, []],
+    ['photo present, description missing', { auditNeedPic: true, auditNeedDesc: true }, { ...input, photoCount: 1 }, ['PleaseEnterDesc']],
+    ['description blank', { auditNeedDesc: true, note: ' ' }, input, ['PleaseEnterDesc']],
     ['data missing on Y/N', { auditNeedInput: true, optionType: '1' }, input, ['PleaseEnterData']],
     ['data not asked of a number item', { auditNeedInput: true, optionType: '3' }, input, []],
     ['issue missing', { result: 'N', unQualifiedMustSubmitIssue: true }, input, ['Please_submit_a_question']],
     ['issue raised', { result: 'N', unQualifiedMustSubmitIssue: true }, { ...input, listHasIssue: true }, []],
     [
-      'description and issue both missing',
-      { auditNeedDesc: true, result: 'N', unQualifiedMustSubmitIssue: true },
+      'everything missing',
+      { auditNeedPic: true, auditNeedDesc: true, auditNeedInput: true, optionType: '7', result: 'N', unQualifiedMustSubmitIssue: true },
       input,
-      ['PleaseEnterDesc', 'Please_submit_a_question'],
+      ['PleaseUploadPhoto', 'PleaseEnterDesc', 'PleaseEnterData', 'Please_submit_a_question'],
     ],
     ['number unreadable', { optionType: '5', valueActual: '1e3', auditNeedDesc: true }, input, ['PleaseEnterData']],
   ])('should stop with the right toasts when %s', (_, patch, given, expected) => {
@@ -163,9 +164,14 @@ describe('savedRecord', () => {
     })
   })
 
-  it('should keep the earlier picture and leave the time alone when every photo was removed and nothing is answered', () => {
+  it('should clear the picture and leave the time alone when every photo was removed and nothing is answered', () => {
     const saved = savedRecord(item({ optionType: '2', picture: 'old.jpg', valueActual: '', auditTime: 'earlier' }), { ...stamp, videoNames: [] })
-    expect(saved).toMatchObject({ picture: 'old.jpg', video: '', result: '', auditTime: 'earlier' })
+    expect(saved).toMatchObject({ picture: '', video: '', result: '', auditTime: 'earlier' })
+  })
+
+  it('should keep the stored names of a record that never had its photo list split', () => {
+    const { pictureArray: _, ...record } = item({ picture: 'a.jpg,b.jpg', pictureTmp: ['t.jpg'] })
+    expect(savedRecord(record as WorkingItem, stamp).picture).toBe('a.jpg,b.jpg,t.jpg')
   })
 
   it('should clear the answer for its new holder when transferred', () => {

@@ -159,6 +159,9 @@ export function standardHint(item: ValueItem): StandardHint {
       return [{ key: 'StandardRange', value: `<${text(item.valueStandard)}` }]
     case OptionType.AtLeast:
       return [{ key: 'StandardRange', value: `>${text(item.valueStandard)}` }]
+    case OptionType.Text:
+      // The text to match, so "正常" is not typed against "OK"; without a standard any text is Y.
+      return isEmptyCode(item.valueStandard) ? [] : [{ key: 'StandardValue', value: text(item.valueStandard) }]
     default:
       return []
   }
@@ -240,35 +243,55 @@ export interface SaveCheckInput {
   listHasIssue: boolean
 }
 
+type FieldRules = Pick<AuditTaskDetailRecord, 'auditNeedPic' | 'auditNeedDesc' | 'auditNeedInput' | 'optionType'>
+
+/** The fields the form marks as required. */
+export interface RequiredFields {
+  photo: boolean
+  description: boolean
+  data: boolean
+}
+
+export function requiredFields(item: FieldRules): RequiredFields {
+  return {
+    photo: item.auditNeedPic === true,
+    description: item.auditNeedDesc === true,
+    data: item.auditNeedInput === true && takesData(item),
+  }
+}
+
 /**
- * The toast keys that stop a save, in the order they are shown: at most one of the photo,
- * description and data tests, then the issue test on its own.
+ * The required fields still empty. Photos count only while the photo switch is on. Each is
+ * tested on its own: a photo does not excuse the description, which Submit would demand anyway.
+ */
+export function missingFields(
+  item: FieldRules & Pick<AuditTaskDetailRecord, 'note' | 'data'>,
+  input: Pick<SaveCheckInput, 'photoSwitch' | 'photoCount'>,
+): RequiredFields {
+  const required = requiredFields(item)
+  return {
+    photo: required.photo && input.photoSwitch && input.photoCount === 0,
+    description: required.description && isBlank(item.note),
+    data: required.data && isBlank(item.data),
+  }
+}
+
+/**
+ * The toast keys that stop a save, in the order of the form: every required field that is
+ * empty, then the issue an N answer demands.
  */
 export function saveProblems(
-  item: Pick<
-    AuditTaskDetailRecord,
-    | 'auditNeedPic'
-    | 'auditNeedDesc'
-    | 'auditNeedInput'
-    | 'note'
-    | 'data'
-    | 'optionType'
-    | 'result'
-    | 'unQualifiedMustSubmitIssue'
-    | 'valueActual'
-  >,
+  item: FieldRules &
+    Pick<AuditTaskDetailRecord, 'note' | 'data' | 'result' | 'unQualifiedMustSubmitIssue' | 'valueActual'>,
   input: SaveCheckInput,
 ): string[] {
   // A number field holding what is no number would send a value nobody can compare.
   if (hasUnreadableNumber(item)) return ['PleaseEnterData']
+  const missing = missingFields(item, input)
   const problems: string[] = []
-  if (item.auditNeedPic === true) {
-    if (input.photoSwitch && input.photoCount === 0) problems.push('PleaseUploadPhoto')
-  } else if (item.auditNeedDesc === true && isBlank(item.note)) {
-    problems.push('PleaseEnterDesc')
-  } else if (item.auditNeedInput === true && isBlank(item.data) && takesData(item)) {
-    problems.push('PleaseEnterData')
-  }
+  if (missing.photo) problems.push('PleaseUploadPhoto')
+  if (missing.description) problems.push('PleaseEnterDesc')
+  if (missing.data) problems.push('PleaseEnterData')
   if (sameCode(item.result, AnswerCode.No) && item.unQualifiedMustSubmitIssue === true && !input.listHasIssue) {
     problems.push('Please_submit_a_question')
   }
@@ -287,9 +310,10 @@ export interface SaveStamp {
 export function savedRecord(item: WorkingItem, stamp: SaveStamp): WorkingItem {
   const result = resultOnSave(item)
   const next: WorkingItem = { ...item, result, valueActual: valueOnSave(item), isSave: true, inspectorId: stamp.userId }
-  const photos = [...(item.pictureArray ?? []), ...(item.pictureTmp ?? [])]
-  // Removing every photo keeps the earlier text: only a field holding photos rewrites it.
-  if (photos.length) next.picture = photos.join(',')
+  // The photos on the form, exactly: removing every one of them clears the text, so a deleted
+  // photo never goes out with Submit. A record without the split list keeps its stored names.
+  const stored = item.pictureArray ?? splitNames(item.picture)
+  next.picture = [...stored, ...(item.pictureTmp ?? [])].join(',')
   next.video = stamp.videoNames.join(',')
   if (!isEmptyCode(result)) next.auditTime = stamp.time
   return next

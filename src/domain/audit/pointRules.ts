@@ -86,6 +86,14 @@ export function pointProgress(point: AuditPointRecord): { done: boolean; text: s
   return { done: completed === all, text: `${completed}/${all}` }
 }
 
+/**
+ * Whether a point has items of its own in this task. A section that has them is a point to open
+ * like any other; one without is only the heading of its sub-points.
+ */
+export function holdsOwnItems(point: AuditPointRecord): boolean {
+  return (Number(point.allCount ?? 0) || 0) > 0
+}
+
 /** A point with its depth under the top level, for drawing a branch as indented rows. */
 export interface PointRow {
   point: AuditPointRecord

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clockValue, createReadGuard, pointTaskOpenMode, pointTaskStateKey } from './pointTaskRules'
+import { clockValue, pointTaskOpenMode, pointTaskStateKey } from './pointTaskRules'
 import type { AuditTaskRecord } from './records'
 
 const NOW = new Date(2031, 2, 14, 10, 30).getTime()
@@ -46,12 +46,5 @@ describe('clockValue', () => {
     ['<script>alert(1)</script>', 'script>'],
   ])('should read %s as %s', (text, value) => {
     expect(clockValue(text)).toBe(value)
-  })
-})
-
-describe('createReadGuard', () => {
-  it('should let the first read through and drop the next ones for 2000 ms, not queue them', () => {
-    const pass = createReadGuard(2000)
-    expect([0, 1000, 1999, 2000, 2500, 3999, 4000].map((t) => pass(1_000_000 + t))).toEqual([true, false, false, true, false, false, true])
   })
 })

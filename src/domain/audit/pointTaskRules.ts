@@ -38,16 +38,3 @@ export function pointTaskStateKey(task: AuditTaskRecord): PointTaskStateKey {
 export function clockValue(text: string): string {
   return text.slice(text.lastIndexOf('/') + 1)
 }
-
-/**
- * Drops reads that come within `windowMs` of the last one let through (a tag held to the phone,
- * a double scan): the first read passes at once, the next only once the window has passed.
- */
-export function createReadGuard(windowMs: number): (now: number) => boolean {
-  let last = Number.NEGATIVE_INFINITY
-  return (now) => {
-    if (now - last < windowMs) return false
-    last = now
-    return true
-  }
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyFilters, mineIssueQuery, monthFilter, planPeriodText, progressFilterChoices } from './listRules'
+import { activeFilters, emptyFilters, mineIssueQuery, monthFilter, planPeriodText, progressFilterChoices } from './listRules'
 
 const PAGING = { sorting: '', maxResultCount: 10, skipCount: 0, totalCount: 0 }
 
@@ -78,5 +78,20 @@ describe('planPeriodText', () => {
     [{}, 'Unset'],
   ])('should show %o as %s', (record, text) => {
     expect(planPeriodText(record, labels)).toBe(text)
+  })
+})
+
+describe('activeFilters', () => {
+  const opened = { ...emptyFilters(), points: [{ id: 102, name: 'P1' }] }
+  it.each([
+    ['nothing beyond the opening point', {}, []],
+    ['the opening point chosen again', { points: [{ id: '102', name: 'P1' }] }, []],
+    ['the opening point let go', { points: [] }, ['points']],
+    ['another point', { points: [{ id: 103 }] }, ['points']],
+    ['a category and the progress 0', { categories: [{ id: 3, name: 'A' }], progress: 0 }, ['categories', 'progress']],
+    ['both months', { submitted: monthFilter(2024, 2), plannedStart: monthFilter(2024, 3) }, ['submitted', 'plannedStart']],
+    ['only a search text', { text: '油污' }, []],
+  ])('should name the filters that differ from the opening when %s', (_, patch, expected) => {
+    expect(activeFilters({ ...opened, ...patch }, opened)).toEqual(expected)
   })
 })

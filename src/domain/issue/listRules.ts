@@ -39,6 +39,33 @@ export function emptyFilters(): IssueFilters {
   return { text: '', categories: [], progress: null, points: [], submitted: null, plannedStart: null }
 }
 
+/** The drawer's filters, in the order of its rows. */
+export const FILTER_KEYS = ['categories', 'progress', 'points', 'submitted', 'plannedStart'] as const
+export type FilterKey = (typeof FILTER_KEYS)[number]
+
+/** What a filter asks for, as comparable text: ids in order, the progress, the month. */
+function filterValue(filters: IssueFilters, key: FilterKey): string {
+  switch (key) {
+    case 'categories':
+      return filters.categories.map((category) => textOf(category?.id)).join(',')
+    case 'points':
+      // only the first point is sent
+      return textOf(filters.points[0]?.id)
+    case 'progress':
+      return filters.progress === null ? '' : String(filters.progress)
+    default:
+      return filters[key]?.text ?? ''
+  }
+}
+
+/**
+ * The filters that narrow the list beyond what the page opened with (the audit issue list opens
+ * on its point, which is the page's subject rather than a choice of the user).
+ */
+export function activeFilters(filters: IssueFilters, opened: IssueFilters): FilterKey[] {
+  return FILTER_KEYS.filter((key) => filterValue(filters, key) !== filterValue(opened, key))
+}
+
 export interface ListPaging {
   sorting: string
   maxResultCount: number

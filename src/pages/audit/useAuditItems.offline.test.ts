@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync, resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
 import type { WorkingItem } from '@/domain/audit'
+import { resetClockForTests } from '@/core/clock'
 import { useAuditItems } from './useAuditItems'
 
 // The item list with a draft flow and a network that comes and goes.
@@ -95,6 +96,7 @@ beforeEach(() => {
   nav.backs = []
   vi.resetAllMocks()
   network.offline = false
+  resetClockForTests()
   drafts.resumePoint.mockResolvedValue({ kind: 'list' })
   drafts.keepDraftInBackground.mockReturnValue(() => undefined)
   drafts.flushDraft.mockResolvedValue(undefined)
@@ -181,7 +183,21 @@ describe('useAuditItems without a network', () => {
     expect(nav.back).not.toHaveBeenCalled()
   })
 
-  it('should take a quick answer without a time, for Submit to stamp with the service time', async () => {
+  it("should stamp a quick answer without a network with the service's last time plus the time since", async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1_000)
+    seed([item({ id: 1 }), item({ id: 2 })])
+    const state = setup()
+    await flush()
+    await state.quickAnswer(0, state.choicesOf(state.list.value[0]!)[0]!)
+    network.offline = true
+    now.mockReturnValue(91_000)
+    await state.quickAnswer(1, state.choicesOf(state.list.value[1]!)[0]!)
+    expect(api.GetCurrentTime).toHaveBeenCalledTimes(1)
+    expect(state.list.value[1]).toMatchObject({ result: 'Y', auditTime: '2024-05-06 09:01:30' })
+    now.mockRestore()
+  })
+
+  it('should take a quick answer without a time when the service time was never learned, for Submit to stamp', async () => {
     seed([item({ id: 1 }), item({ id: 2 })])
     const state = setup()
     await flush()

@@ -1,5 +1,5 @@
 import { computed, onUnmounted, reactive, ref, shallowRef } from 'vue'
-import { GetCurrentTime, GetIssueByTaskPoint, SaveAuditTaskDetail, SetIsSkipAuditItem } from '@/api/audit'
+import { GetIssueByTaskPoint, SaveAuditTaskDetail, SetIsSkipAuditItem } from '@/api/audit'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { back, buildUrl, onBackPress, onPageHide, onPageShow, open, usePage } from '@/core/nav'
@@ -25,6 +25,7 @@ import { checkSubmit, submitBatch } from '@/domain/audit/submitRules'
 import { applyQuickAnswer, rowTapAction, swipeChoices } from '@/domain/audit/swipeRules'
 import { useUserManager } from '@/stores'
 import { dropDraft, flushDraft, keepDraftInBackground, noteWorkingList, resumePoint } from '@/app/drafts'
+import { answerTime, fetchServiceTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
 
 /** Stored scene switches arrive as the service answered them. */
@@ -39,10 +40,6 @@ const CLEAR_REASON_DELAY_MS = 500
 const BACK_AFTER_SUBMIT_MS = 1500
 // How long a tap's click may follow the touch that closed the open row.
 const OUTSIDE_TAP_WINDOW_MS = 600
-
-// The service's clock is kept as it answered (the demo service sends epoch milliseconds, the
-// main service a date-time text): the records carry it back untouched.
-const asServiceTime = (answer: unknown) => answer as DateTimeText
 
 /** The items of the open point: quick answers, skips, the way into each item, and Submit. */
 export function useAuditItems() {
@@ -215,18 +212,11 @@ export function useAuditItems() {
   /** A tapped answer button of an open row; allowed in read-only mode too. */
   function quickAnswer(index: number, choice: QuickChoice): Promise<void> {
     return action.run(async () => {
-      // The answer's time is the service's. Without a network the answer is kept without one,
-      // and Submit stamps it with the service's time, as it does every answer that has none.
-      let time: unknown = ''
-      if (!isOffline()) {
-        try {
-          time = await GetCurrentTime()
-        } catch {
-          if (!isOffline()) return
-        }
-      }
-      if (!timers.alive()) return
-      const answer = applyQuickAnswer(list.value, index, choice, asServiceTime(time))
+      // The answer's time is the service's: asked for, or without a network worked out from the
+      // service's time as last learned.
+      const time = await answerTime()
+      if (time === null || !timers.alive()) return
+      const answer = applyQuickAnswer(list.value, index, choice, time)
       closeRows()
       changeList(answer.list)
       const record = answer.list[index]
@@ -318,9 +308,9 @@ export function useAuditItems() {
       return
     }
     if (waitsForNetwork()) return
-    let time: unknown
+    let time: DateTimeText
     try {
-      time = await GetCurrentTime()
+      time = await fetchServiceTime()
     } catch {
       waitsForNetwork()
       return
@@ -329,7 +319,7 @@ export function useAuditItems() {
       showToast(l(verdict.key, verdict.number))
       return
     }
-    const batch = submitBatch(list.value, asServiceTime(time))
+    const batch = submitBatch(list.value, time)
     changeList(batch)
     if (!(await showModal({ content: l('ConfirmSubmit') }))) return
     if (waitsForNetwork()) return

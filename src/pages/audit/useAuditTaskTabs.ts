@@ -31,6 +31,8 @@ export function useAuditTaskTabs(pageParams: PageParams, requests: AuditTaskRequ
   const lists = reactive<Record<TaskTab, ListedTask[]>>({ today: [], overdue: [], upcoming: [] })
   /** tabs that have answered at least once, for the empty state */
   const answered = reactive<Record<TaskTab, boolean>>({ today: false, overdue: false, upcoming: false })
+  /** tabs whose last load failed: an empty one says so rather than looking empty */
+  const failed = reactive<Record<TaskTab, boolean>>({ today: false, overdue: false, upcoming: false })
   let loadedTabs = new Set<TaskTab>()
 
   const overdueFilter = ref<OverdueFilter>(1)
@@ -81,21 +83,24 @@ export function useAuditTaskTabs(pageParams: PageParams, requests: AuditTaskRequ
 
   /** Loads a tab afresh; false when it failed or a newer request took its place. */
   async function loadTab(tab: TaskTab): Promise<boolean> {
-    try {
-      if (tab === 'overdue') {
-        if (!(await loadOverduePage(true))) return false
-      } else {
-        const current = latest[tab].begin()
+    if (tab === 'overdue') {
+      // its failure is the list's own error, with the list's retry
+      if (!(await loadOverduePage(true))) return false
+    } else {
+      const current = latest[tab].begin()
+      try {
         const answer = tab === 'today' ? await requests.today() : await requests.upcoming()
         if (!current()) return false
         lists[tab] = prepareTasks(tab, answer)
+      } catch {
+        // Reported by the client; the list keeps its rows.
+        if (current()) failed[tab] = true
+        return false
       }
-      answered[tab] = true
-      return true
-    } catch {
-      // Reported by the client; the list keeps its rows.
-      return false
     }
+    failed[tab] = false
+    answered[tab] = true
+    return true
   }
 
   /** Loads a tab behind the loading indicator. */
@@ -143,6 +148,7 @@ export function useAuditTaskTabs(pageParams: PageParams, requests: AuditTaskRequ
     currentTab,
     lists,
     answered,
+    failed,
     overdueFilter,
     overdueLoading,
     overdueFinished,

@@ -135,6 +135,24 @@ describe('useAuditTasks', () => {
     expect(api.tabs.overdueFinished.value).toBe(false)
   })
 
+  it('should mark a tab whose load failed until a load of it succeeds, keeping the rows it had', async () => {
+    const fail = () => Promise.reject(new Error('offline'))
+    answers.set('GetAuditTaskToday', [fail])
+    const api = await shown()
+    expect(api.tabs.failed.today).toBe(true)
+    expect(api.tabs.answered.today).toBe(false)
+
+    queue('GetAuditTaskToday', [{ id: 1 }])
+    await api.tabs.refresh()
+    expect([api.tabs.failed.today, api.tabs.lists.today.length]).toEqual([false, 1])
+
+    answers.set('GetAuditTaskToday', [fail])
+    await api.tabs.refresh()
+    expect([api.tabs.failed.today, api.tabs.lists.today.length]).toEqual([true, 1])
+    // the other tabs are not touched by the failure
+    expect(api.tabs.failed.upcoming).toBe(false)
+  })
+
   it.each([
     ['today', 0, { auditTaskState: '3', planStart: localDate(-30) }, '/pages/veltra/audit-point'],
     ['overdue inside its late window', 1, { planStart: localDate(-1), delayedFinish: 1 }, '/pages/veltra/audit-point'],

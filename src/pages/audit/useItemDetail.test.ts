@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { emit as emitEvent, hasListeners } from '@/core/events'
 import { getStorageSync, resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
 import type { WorkingItem } from '@/domain/audit'
+import { resetClockForTests } from '@/core/clock'
 import { useItemDetail } from './useItemDetail'
 
 const api = vi.hoisted(() => ({
@@ -18,6 +19,7 @@ vi.mock('@/api/audit', () => api)
 const nav = vi.hoisted(() => ({
   query: {} as Record<string, string>,
   shows: [] as Array<() => void>,
+  backs: [] as Array<() => boolean>,
   open: vi.fn(async (_: string) => undefined),
   replace: vi.fn(async (_: string) => undefined),
   back: vi.fn(async () => undefined),
@@ -26,6 +28,7 @@ vi.mock('@/core/nav', async () => ({
   buildUrl: (await import('@/domain/url')).buildUrl,
   usePage: () => ({ id: 4, route: '/pages/veltra/item-detail', query: nav.query }),
   onPageShow: (fn: () => void) => nav.shows.push(fn),
+  onBackPress: (fn: () => boolean) => nav.backs.push(fn),
   open: nav.open,
   replace: nav.replace,
   back: nav.back,
@@ -39,6 +42,12 @@ const feedback = vi.hoisted(() => ({
 }))
 vi.mock('@/core/feedback', () => feedback)
 vi.mock('@/core/i18n', () => ({ l: (key: string, ...args: unknown[]) => [key, ...args].join(':') }))
+
+const drafts = vi.hoisted(() => ({ discardWaitingPhotos: vi.fn(async (_: unknown) => undefined) }))
+vi.mock('@/app/drafts', async (original) => ({ ...(await original<object>()), discardWaitingPhotos: drafts.discardWaitingPhotos }))
+
+const network = vi.hoisted(() => ({ offline: false }))
+vi.mock('@/core/network', () => ({ isOffline: () => network.offline }))
 
 const ME = 7
 const TASK = { id: 40 }
@@ -92,7 +101,10 @@ beforeEach(() => {
   resetStorageForTests()
   setActivePinia(createPinia())
   nav.shows = []
+  nav.backs = []
   vi.resetAllMocks()
+  network.offline = false
+  resetClockForTests()
   api.GetCurrentTime.mockImplementation(async () => '2024-05-06 09:00:00')
   api.GetIssueByTaskPoint.mockImplementation(async () => [])
   api.AuditTaskDetailTransfer.mockImplementation(async () => '2024-05-06 10:00:00')
@@ -133,6 +145,23 @@ describe('useItemDetail answering', () => {
     expect(storedList()[0]!.result).toBeUndefined()
     expect(nav.open).not.toHaveBeenCalled()
     expect(nav.replace).not.toHaveBeenCalled()
+  })
+
+  it("should stamp an answer saved without a network with the service's last time plus the time since", async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(2_000)
+    seed([item({ id: 1 }), item({ id: 2 })], 0)
+    const first = setup({ index: '0', isView: 'false' })
+    await first.answerYN('Y')
+    unmount()
+    network.offline = true
+    now.mockReturnValue(2_000 + 5 * 60_000)
+    setStorageSync('AuditItemDetail', storedList()[1] as unknown as StoredValue)
+    nav.shows = []
+    const second = setup({ index: '1', isView: 'false' })
+    await second.answerYN('N')
+    expect(api.GetCurrentTime).toHaveBeenCalledTimes(1)
+    expect(storedList()[1]).toMatchObject({ result: 'N', auditTime: '2024-05-06 09:05:00', isSave: true })
+    now.mockRestore()
   })
 
   it('should open the issue submission once with the record before the time arrives when N is tapped twice', async () => {
@@ -204,15 +233,20 @@ describe('useItemDetail answering', () => {
 })
 
 describe('useItemDetail save checks and moving on', () => {
-  it('should show both refusals one after the other and not save when a description and an issue are missing', async () => {
-    vi.useFakeTimers()
-    seed([item({ auditNeedDesc: true, result: 'N', unQualifiedMustSubmitIssue: true })], 0)
+  it('should name every missing field in one toast, mark them, and not save', async () => {
+    seed([item({ auditNeedPic: true, auditNeedDesc: true, auditNeedInput: true, result: 'N', unQualifiedMustSubmitIssue: true })], 0, {
+      IsEnableUploadPicture: true,
+    })
     const state = setup({ index: '0', isView: 'false' })
+    expect(state.required.value).toEqual({ photo: true, description: true, data: true })
+    expect(state.missing.value).toEqual({ photo: false, description: false, data: false })
     await state.saveAndMoveOn()
-    expect(toasts()).toEqual(['PleaseEnterDesc'])
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(toasts()).toEqual(['PleaseEnterDesc', 'Please_submit_a_question'])
+    expect(toasts()).toEqual(['PleaseUploadPhoto\nPleaseEnterDesc\nPleaseEnterData\nPlease_submit_a_question'])
+    expect(state.missing.value).toEqual({ photo: true, description: true, data: true })
+    state.record.value = { ...state.record.value, note: 'Oil on the floor' }
+    expect(state.missing.value.description).toBe(false)
     expect(api.GetCurrentTime).not.toHaveBeenCalled()
+    expect(storedList()[0]!.isSave).toBeUndefined()
   })
 
   it('should step over one record handed to someone else when Next Item is tapped', async () => {
@@ -232,12 +266,12 @@ describe('useItemDetail save checks and moving on', () => {
     expect(nav.replace).toHaveBeenCalledWith('./item-detail?index=1&isView=true')
   })
 
-  it('should keep the earlier picture when every photo was removed and the record is saved', async () => {
+  it('should send no photo once every photo was removed and the record is saved', async () => {
     seed([item({ picture: 'old.jpg', pictureArray: ['old.jpg'], dicPath: 'https://f' })], 0)
     const state = setup({ index: '0', isView: 'false' })
     state.photoRemoved({ list: [] })
     await state.saveAndMoveOn()
-    expect(storedList()[0]).toMatchObject({ picture: 'old.jpg', pictureArray: [] })
+    expect(storedList()[0]).toMatchObject({ picture: '', pictureArray: [], pictureTmp: [] })
   })
 
   it('should join kept and new photo and video names when saved', async () => {
@@ -323,3 +357,63 @@ describe('useItemDetail transfer and skip', () => {
     expect(storedList()[0]!.isSkipAuditPoint).toBe(false)
   })
 })
+
+describe('useItemDetail leaving with unsaved input', () => {
+  type State = ReturnType<typeof useItemDetail>
+  const pressBack = () => nav.backs.at(-1)!()
+  const asked = () => feedback.showModal.mock.calls.filter(([options]) => JSON.stringify(options).includes('DiscardUnsavedPrompt')).length
+
+  it.each<[string, Partial<WorkingItem>, (state: State) => void | Promise<void>]>([
+    ['a typed note', {}, (state) => void (state.record.value = { ...state.record.value, note: 'Oil on the floor' })],
+    ['a typed value', { optionType: '3' }, (state) => void (state.record.value = { ...state.record.value, valueActual: '7' })],
+    ['typed data', {}, (state) => void (state.record.value = { ...state.record.value, data: 'A-12' })],
+    ['a chosen option not saved', { optionType: '7', optionListDetail: [{ id: 1, name: 'Good', isQualified: true, score: 5 }] }, (state) => state.choose(state.choices.value[0]!.option)],
+    ['a photo still uploading', {}, (state) => state.photosChanged({ list: [{ url: 'blob:1', progress: 30 }] })],
+    ['a stored photo removed', { pictureArray: ['old.jpg'], picture: 'old.jpg' }, (state) => state.photoRemoved({ list: [] })],
+    ['a video uploaded', {}, (state) => state.videosUploaded({ list: [{ url: 'blob:v', response: '{"success":true,"result":{"fileName":"v.mp4"}}' }] })],
+  ])('should ask before dropping %s, stay on keep and let go of it on discard', async (_, patch, change) => {
+    seed([item({ id: 5, ...patch })], 0)
+    const state = setup({ index: '0', isView: 'false' })
+    await change(state)
+    feedback.showModal.mockResolvedValueOnce(false)
+    expect(pressBack()).toBe(true)
+    await flush()
+    expect(asked()).toBe(1)
+    expect(nav.back).not.toHaveBeenCalled()
+
+    feedback.showModal.mockResolvedValueOnce(true)
+    expect(pressBack()).toBe(true)
+    await flush()
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(drafts.discardWaitingPhotos).toHaveBeenCalledWith(5)
+    expect(storedList()[0]!.isSave).toBeUndefined()
+  })
+
+  it.each<[string, string, (state: State) => void | Promise<void>]>([
+    ['nothing was changed', 'false', () => undefined],
+    ['a note was typed and erased again', 'false', (state) => {
+      state.record.value = { ...state.record.value, note: 'x' }
+      state.record.value = { ...state.record.value, note: '' }
+    }],
+    ['the answer was saved with Y', 'false', (state) => state.answerYN('Y')],
+    ['the form is read-only', 'true', () => undefined],
+  ])('should leave without asking when %s', async (_, isView, change) => {
+    seed([item({ id: 5 })], 0)
+    const state = setup({ index: '0', isView })
+    await change(state)
+    expect(pressBack()).toBe(false)
+    expect(asked()).toBe(0)
+  })
+
+  it('should keep the typed input out of the list when an issue raised meanwhile is marked', async () => {
+    seed([item({ id: 5 })], 0)
+    const state = setup({ index: '0', isView: 'false' })
+    await state.answerYN('Y')
+    state.photosUploaded({ list: [{ url: 'blob:1', response: { success: true, result: { fileName: 'later.jpg' } } }] })
+    setStorageSync('AuditItemDetail', { ...storedDetail(), isAddIssue: true } as unknown as StoredValue)
+    for (const show of nav.shows) show()
+    expect(storedList()[0]).toMatchObject({ isAddIssue: true, result: 'Y', pictureTmp: [] })
+    expect(pressBack()).toBe(true)
+  })
+})
+

@@ -1,10 +1,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { AuditTaskDetailTransfer, GetCurrentTime, GetIssueByTaskPoint, SetIsSkipAuditItem } from '@/api/audit'
+import { AuditTaskDetailTransfer, GetIssueByTaskPoint, SetIsSkipAuditItem } from '@/api/audit'
 import { AppConstant } from '@/config/constants'
 import { off, once } from '@/core/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { back, buildUrl, onPageShow, open, replace, usePage } from '@/core/nav'
+import { useLeaveGuard } from '@/core/page'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { getStorageSync, readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
@@ -20,7 +21,6 @@ import {
   splitNames,
   type AuditPointRecord,
   type AuditTaskRecord,
-  type DateTimeText,
   type IssueRecord,
   type OptionRecord,
   type SkipItemQuery,
@@ -35,17 +35,21 @@ import {
   isEditable,
   isLastItem,
   isOutOfStandard,
+  missingFields,
   nextAfterSave,
   photoAddresses,
+  requiredFields,
   saveProblems,
   savedRecord,
   showsDeviation,
   videoTiles,
+  type RequiredFields,
 } from '@/domain/audit/itemDetail'
 import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRules'
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
 import { useTenantManager, useUserManager } from '@/stores'
-import { keepWaitingPhotos, noteWorkingList, waitingPhotos } from '@/app/drafts'
+import { discardWaitingPhotos, keepWaitingPhotos, noteWorkingList, waitingPhotos } from '@/app/drafts'
+import { answerTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
 
 /** Stored scene switches arrive as the service answered them. */
@@ -59,21 +63,18 @@ const ignore = (): undefined => undefined
 const TRANSFER_CONFIRM_DELAY_MS = 500
 const SAVE_AFTER_TRANSFER_MS = 1500
 const CLEAR_REASON_DELAY_MS = 500
-// Two refusals share the one toast slot: the second follows once the first has been read.
-const SECOND_TOAST_DELAY_MS = 2000
-
-// The service's clock is kept as it answered (epoch milliseconds from the demo service, a
-// date-time text from the main service): the records carry it back untouched.
-const asServiceTime = (answer: unknown) => answer as DateTimeText
 
 // The save refusals, written out so the dictionary check sees each key.
-const REFUSALS: Record<string, () => void> = {
-  PleaseUploadPhoto: () => showToast('PleaseUploadPhoto'),
-  PleaseEnterDesc: () => showToast('PleaseEnterDesc'),
-  PleaseEnterData: () => showToast('PleaseEnterData'),
-  Please_submit_a_question: () => showToast('Please_submit_a_question'),
+const REFUSALS: Record<string, () => string> = {
+  PleaseUploadPhoto: () => l('PleaseUploadPhoto'),
+  PleaseEnterDesc: () => l('PleaseEnterDesc'),
+  PleaseEnterData: () => l('PleaseEnterData'),
+  Please_submit_a_question: () => l('Please_submit_a_question'),
 }
-const refuse = (key: string) => (REFUSALS[key] ?? (() => showToast(key)))()
+/** Every reason at once, one to a line: the auditor fills them all in one go. */
+const refuse = (keys: readonly string[]) => showToast(keys.map((key) => (REFUSALS[key] ?? (() => l(key)))()).join('\n'))
+
+const NOTHING_MISSING: RequiredFields = { photo: false, description: false, data: false }
 
 /** A user as the organisation picker hands it back. */
 interface ChosenUser {
@@ -135,6 +136,14 @@ export function useItemDetail() {
   const deviationShown = computed(() => showsDeviation(record.value, isView || transferred.value, deviationSwitch.value))
   const last = computed(() => isLastItem(index, count.value))
 
+  // The required fields carry their mark from the start; once a save was refused, those still
+  // empty say so beside them until they are filled.
+  const required = computed(() => requiredFields(record.value))
+  const refused = ref(false)
+  const missing = computed(() =>
+    refused.value && editable.value ? missingFields(record.value, { photoSwitch: photoSwitch(), photoCount: photoCount.value }) : NOTHING_MISSING,
+  )
+
   function readRecord(): WorkingItem | null {
     const stored = readStorage<StoredValue>(PageKeys.AuditItemDetail, null)
     return stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as unknown as WorkingItem) : null
@@ -161,6 +170,7 @@ export function useItemDetail() {
     storeDetail(next)
     setStorageSync(PageKeys.AuditItemList, replaceAt(list, index, next) as unknown as StoredValue)
     noteWorkingList()
+    written = next
   }
 
   function fetchIssues(): void {
@@ -183,7 +193,8 @@ export function useItemDetail() {
     const stored = readRecord()
     if (stored?.isAddIssue !== true || record.value.isAddIssue === true) return
     patch({ isAddIssue: true })
-    if (record.value.isSave === true) writeBack(record.value)
+    // Only the mark joins the saved record: what is typed or picked since stays unsaved here.
+    if (written?.isSave === true) writeBack({ ...written, isAddIssue: true })
   }
 
   onPageShow(() => {
@@ -194,6 +205,25 @@ export function useItemDetail() {
     deviationSwitch.value = isOn(getStorageSync(PageKeys.IsEnableAuditTaskDetailDeviationType))
     loaded.value = true
     fetchIssues()
+  })
+
+  // ---- leaving with unsaved input ----
+
+  // The record as this page last wrote it (null until it writes), and the form as it stood then.
+  let written: WorkingItem | null = null
+  let videoCount = attachedVideos.length
+  function formState(): string {
+    const r = record.value
+    const photos = [...(r.pictureArray ?? []), ...(r.pictureTmp ?? [])]
+    return JSON.stringify([r.result ?? '', r.valueActual ?? '', r.score ?? '', r.note ?? '', r.data ?? '', r.deviationType ?? '', photos, photoCount.value, keptVideos, newVideos, videoCount])
+  }
+  let cleanState = formState()
+
+  // Back key, browser back and the title bar's arrow ask before typed or picked input is dropped.
+  const leave = useLeaveGuard({
+    dirty: () => editable.value && formState() !== cleanState,
+    // Photos this form kept for a dead spot go with it; uploaded ones were never written anywhere.
+    discard: () => void discardWaitingPhotos(record.value.id),
   })
 
   // ---- answering ----
@@ -246,24 +276,17 @@ export function useItemDetail() {
 
   /** The record saved into the working list with the service's time; false when the time did not come. */
   async function saveLocal(): Promise<boolean> {
-    // The answer's time is the service's. Without a network the answer is kept without one, and
-    // Submit stamps it with the service's time, as it does every answer that has none.
-    let time: unknown = ''
-    if (!isOffline()) {
-      try {
-        time = await GetCurrentTime()
-      } catch {
-        if (!isOffline()) return false
-        time = ''
-      }
-    }
-    if (!timers.alive()) return false
+    // The answer's time is the service's: asked for, or without a network worked out from the
+    // service's time as last learned.
+    const time = await answerTime()
+    if (time === null || !timers.alive()) return false
     record.value = savedRecord(record.value, {
-      time: asServiceTime(time),
+      time,
       userId: Number(user.userId),
       videoNames: [...keptVideos, ...newVideos],
     })
     writeBack(record.value)
+    cleanState = formState()
     return true
   }
 
@@ -277,11 +300,8 @@ export function useItemDetail() {
           listHasIssue: readList()[index]?.isAddIssue === true,
         })
         if (problems.length) {
-          refuse(problems[0]!)
-          if (problems[1]) {
-            const second = problems[1]
-            timers.later(() => refuse(second), SECOND_TOAST_DELAY_MS)
-          }
+          refused.value = true
+          refuse(problems)
           return
         }
       }
@@ -290,6 +310,7 @@ export function useItemDetail() {
         return
       }
       if (!(await saveLocal())) return
+      leave.release()
       const step = nextAfterSave(readList(), index, user.userId, transferred.value)
       if (step.kind === 'back') await back()
       else await openPosition(step.index)
@@ -421,6 +442,7 @@ export function useItemDetail() {
         hideLoading()
         patch({ isSkipAuditPoint: !isSkipped(record.value) })
         writeBack(record.value)
+        cleanState = formState()
       })
       .then(ignore)
   }
@@ -458,6 +480,7 @@ export function useItemDetail() {
   }
 
   function videosChanged(report: FieldReport): void {
+    videoCount = report.list.length
     videosWaiting = waitsForUpload(report)
   }
 
@@ -484,6 +507,8 @@ export function useItemDetail() {
     last,
     loaded,
     editable,
+    required,
+    missing,
     transferred,
     qualified,
     issues,

@@ -1,7 +1,8 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { messageApi, type ChatMessage } from '@/api/message'
+import { adoptLinkScene } from '@/app/scene'
 import { l } from '@/core/i18n'
-import { open, setPageTitle, usePage } from '@/core/nav'
+import { open, parseQuery, setPageTitle, usePage } from '@/core/nav'
 import { useBusy } from '@/core/page/scope'
 import { CHAT_PAGE_SIZE, chatLinkAddress, isShownMessage, mergeHistoryPage, timeLabels } from '@/domain/notice'
 import { outsideRoute } from '@/router/roles'
@@ -100,7 +101,13 @@ export function useChat(now: () => number = Date.now) {
   const opening = useBusy()
   function openRow(row: ChatRow): void {
     const target = row.target
-    if (target) void opening.run(() => open(target))
+    if (!target) return
+    void opening.run(() => {
+      // A task or an issue of another scene is listed under its own scene: the link names it.
+      const at = target.indexOf('?')
+      if (at >= 0) adoptLinkScene(parseQuery(target.slice(at + 1)))
+      return open(target)
+    })
   }
 
   void loadPage()

@@ -56,6 +56,7 @@ vi.mock('@/api/org', () =>
 // The page sends its requests once it has drawn; here at once, in the same order.
 vi.mock('@/core/page/draw', () => ({ afterDraw: (work: () => void) => work() }))
 vi.mock('@/api/news', () => ({ GetNewPage: operation('GetNewPage') }))
+vi.mock('@/api/audit', () => ({ ScanAuditPoint: operation('ScanAuditPoint') }))
 vi.mock('@/api/message', () => ({ messageApi: { GetMyContacts: operation('GetMyContacts') } }))
 
 const nav = vi.hoisted(() => ({
@@ -79,6 +80,7 @@ vi.mock('@/core/nav', async () => ({
 }))
 
 const feedback = vi.hoisted(() => ({
+  showToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => true),
@@ -270,12 +272,46 @@ describe('each display', () => {
     expect(nfc.removeListener).toHaveBeenCalledTimes(times)
   })
 
-  it('should open the audit point of a card when a card is read', async () => {
+  const readCard = async (cardNo: string) => {
+    const handler = nfc.listenNFCStatus.mock.calls[0] as unknown as [(card: string) => void]
+    handler[0](cardNo)
+    await flush()
+  }
+
+  it("should open the point of a card under the point's scene when no scene is stored", async () => {
+    answer('ScanAuditPoint', { id: 103, name: '二号工位', scenesId: 2 })
     const { show } = setUp()
     await show()
-    const handler = nfc.listenNFCStatus.mock.calls[0] as unknown as [(card: string) => void]
-    handler[0]('3283263748')
+    await readCard('3283263748')
+    expect(called('ScanAuditPoint')).toEqual([['ScanAuditPoint', [{ type: 2, str: '3283263748' }]]])
     expect(nav.open).toHaveBeenCalledWith('/pages/veltra/audit-point-detail?qrcode=3283263748&type=2')
+    expect(getStorageSync('ScenesId')).toBe(2)
+    // every setting of the scene, the point pages' ones too
+    expect(called('GetIsEnabledAuditTaskTransfer')).toHaveLength(1)
+    expect(called('GetIsEnableAuditTaskDetailDeviationType')).toHaveLength(1)
+  })
+
+  it('should keep the stored scene and its settings when the point is of that scene', async () => {
+    setStorageSync('ScenesId', 21)
+    answer('ScanAuditPoint', { id: 103, scenesId: 21 })
+    const { show } = setUp()
+    await show()
+    await readCard('3283263748')
+    expect(nav.open).toHaveBeenCalledTimes(1)
+    expect(calls.filter(([name]) => /Enable|Video|Transfer|Filed/.test(name))).toEqual([])
+  })
+
+  it.each([
+    ['refused', () => fail('ScanAuditPoint')],
+    ['answered without a point', () => answer('ScanAuditPoint', null)],
+  ])('should stay on the workbench when the card is %s', async (_case, arrange) => {
+    arrange()
+    setStorageSync('ScenesId', 21)
+    const { show } = setUp()
+    await show()
+    await readCard('0000000001')
+    expect(nav.open).not.toHaveBeenCalled()
+    expect(getStorageSync('ScenesId')).toBe(21)
   })
 
   it('should demand a new password and re-launch at the login page when the check fails', async () => {
@@ -348,6 +384,7 @@ describe('opening tiles', () => {
 
   it('should store the scan settings and open the point of a scanned address when the scan tile opens', async () => {
     sceneAnswers()
+    answer('ScanAuditPoint', { id: 104, scenesId: 21 })
     device.scanQr.mockResolvedValue({ ok: true, text: 'https://host/p/AP-001' })
     const { workbench } = setUp()
     workbench.openTile(tile('AppScan'))
@@ -357,7 +394,27 @@ describe('opening tiles', () => {
     for (const key of ['IsEnableAuditPointFeedback', 'IsEnableAuditTaskDetailDeviationType', 'IsEnableExtendedFields']) {
       expect(getStorageSync(key)).toBe('')
     }
+    expect(called('ScanAuditPoint')).toEqual([['ScanAuditPoint', [{ type: 1, str: 'AP-001' }]]])
     expect(nav.open).toHaveBeenCalledWith('/pages/veltra/audit-point-detail?qrcode=AP-001&type=1')
+  })
+
+  it('should stay on the workbench and say so when a scanned address ends in "/"', async () => {
+    device.scanQr.mockResolvedValue({ ok: true, text: 'https://host/p/' })
+    const { workbench } = setUp()
+    workbench.openTile(tile('AppScan'))
+    await flush()
+    expect(called('ScanAuditPoint')).toEqual([])
+    expect(feedback.showToast).toHaveBeenCalledWith('ScanNamesNoPoint')
+    expect(nav.open).not.toHaveBeenCalled()
+  })
+
+  it('should open the bar-code page of a scanned text that is no address, without looking up a point', async () => {
+    device.scanQr.mockResolvedValue({ ok: true, text: 'WT-1001' })
+    const { workbench } = setUp()
+    workbench.openTile(tile('AppScan'))
+    await flush()
+    expect(called('ScanAuditPoint')).toEqual([])
+    expect(nav.open).toHaveBeenCalledWith('/pages/veltra/walk-audit/barcode_selection?qrcode=WT-1001')
   })
 
   it.each([

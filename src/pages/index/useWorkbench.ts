@@ -1,18 +1,5 @@
 import { computed, onMounted, ref } from 'vue'
-import {
-  GetAppDTImgList,
-  GetFiledExtSettings,
-  GetIsEnableAuditPointFeedback,
-  GetIsEnableAuditTaskDetailDeviationType,
-  GetIsEnabledAuditTaskTransfer,
-  GetIsEnableUploadPicture,
-  GetIsEnableUploadPictureForPhone,
-  GetIsEnableUploadVideo,
-  GetVideoDuration,
-  GetVideoResolution,
-  getIsEnableOpenPhoneAlbum,
-  type BannerRecord,
-} from '@/api/appIndex'
+import { GetAppDTImgList, type BannerRecord } from '@/api/appIndex'
 import {
   CheckSecuritySettings,
   GeAlltDicList,
@@ -27,6 +14,8 @@ import {
 } from '@/api/org'
 import { GetNewPage, type NewsItem } from '@/api/news'
 import { messageApi } from '@/api/message'
+import { enterScene } from '@/app/scene'
+import { openScannedPoint } from '@/app/scannedPoint'
 import { AppConstant } from '@/config/constants'
 import { hideLoading, showLoading, showModal } from '@/core/feedback'
 import { l } from '@/core/i18n'
@@ -37,21 +26,19 @@ import { listenNFCStatus, removeListener } from '@/core/nfc'
 import { scanQrCode } from '@/core/scan'
 import { useBusy } from '@/core/page/scope'
 import { usePageBase } from '@/core/page'
-import { getStorageSync, removeStorageSync, setStorageSync, type StoredValue } from '@/core/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/core/storage'
 import { StaleWorkKeys, StorageKeys } from '@/core/storage/keys'
 import {
   bannerTarget,
   buildIconMap,
-  cardTarget,
+  cardRead,
   counterFor,
   pictureLevel,
   readMenu,
-  scanTarget,
-  sceneSettingPlan,
+  scanRead,
   toCount,
   type MenuEntry,
   type MenuModule,
-  type SceneOperation,
 } from '@/domain/workbench'
 import { platform } from '@/platform'
 import { useIconManager, useIMManager, useTenantManager, useUserManager, type OrgData } from '@/stores'
@@ -60,19 +47,6 @@ import { warmUserPicker } from '@/pages/common/warm'
 export interface Banner {
   src: string
   relatedModule: string
-}
-
-const SCENE_OPERATIONS: Record<SceneOperation, () => Promise<unknown>> = {
-  GetIsEnabledAuditTaskTransfer,
-  GetIsEnableUploadPicture,
-  GetIsEnableUploadPictureForPhone,
-  GetIsEnableAuditPointFeedback,
-  GetIsEnableAuditTaskDetailDeviationType,
-  GetFiledExtSettings,
-  getIsEnableOpenPhoneAlbum,
-  GetIsEnableUploadVideo,
-  GetVideoDuration,
-  GetVideoResolution,
 }
 
 
@@ -100,6 +74,8 @@ export function useWorkbench() {
   const refreshing = ref(false)
   const refreshFailed = ref(false)
   let securityDialogOpen = false
+  // One opening at a time: a double tap on a tile opens its page (or the scanner) once.
+  const opening = useBusy()
 
   const nfcHere = () => platform.name !== 'ios'
 
@@ -218,7 +194,8 @@ export function useWorkbench() {
 
   onPageShow(() => {
     menu.value = readMenu(getStorageSync(StorageKeys.MenuList))
-    if (nfcHere()) void listenNFCStatus((cardNo) => void openOnce(cardTarget(cardNo)))
+    // A tag that names no point leaves the user here with the service's word.
+    if (nfcHere()) void listenNFCStatus((cardNo) => void opening.run(() => openScannedPoint(cardRead(cardNo))))
     for (const key of StaleWorkKeys) removeStorageSync(key)
     afterDraw(() => {
       refreshMenu()
@@ -232,33 +209,23 @@ export function useWorkbench() {
     if (nfcHere()) void removeListener()
   })
 
-  function storeSceneSettings(entry: MenuEntry, tile: 'page' | 'scan'): void {
-    setStorageSync(StorageKeys.ScenesId, (entry.scenesId ?? '') as StoredValue)
-    for (const setting of sceneSettingPlan(tile)) {
-      SCENE_OPERATIONS[setting.operation]().then((answer) => {
-        setStorageSync(setting.key, setting.value(answer) as StoredValue)
-      }, ignore)
-    }
-  }
-
   async function scan(): Promise<void> {
     const text = await scanQrCode()
     if (text === null) return
-    await open(scanTarget(text))
+    const read = scanRead(text)
+    if ('point' in read) await openScannedPoint(read.point)
+    else await open(read.page)
   }
-
-  // One opening at a time: a double tap on a tile opens its page (or the scanner) once.
-  const opening = useBusy()
 
   function openTile(entry: MenuEntry): Promise<void> {
     return opening
       .run(async () => {
         if (entry.link === 'report') return open('/pages/veltra/report/report-list')
         if (entry.link === 'scan') {
-          storeSceneSettings(entry, 'scan')
+          enterScene(entry.scenesId, 'scan')
           return scan()
         }
-        storeSceneSettings(entry, 'page')
+        enterScene(entry.scenesId, 'page')
         if (entry.link) await open(entry.link)
       })
       .then(() => undefined)

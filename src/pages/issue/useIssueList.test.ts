@@ -107,14 +107,57 @@ describe('issue list', () => {
     expect(queries()[0]).toMatchObject({ auditPointId: 103, isScanAuditPoint: true, issueTypeId: '' })
   })
 
-  it('should send a cleared month no more when the picker is cancelled', async () => {
+  it('should keep the month and load nothing when the picker is cancelled', async () => {
     const state = await setup()
     state.chooseMonth('plannedStart', ['2024', '02'])
     await flush()
     expect(queries().at(-1)).toMatchObject({ startTime: '2024-02-01', endTime: '2024-02-29' })
+    const sentBefore = queries().length
     state.chooseMonth('plannedStart', null)
     await flush()
-    expect(queries().at(-1)).not.toHaveProperty('startTime')
+    expect(queries()).toHaveLength(sentBefore)
+    expect(state.filterTexts.value.plannedStart).toBe('2024-02')
+  })
+
+  it('should show which filters are on and clear one or all of them with one reload each', async () => {
+    const state = await setup()
+    expect(state.active.value).toEqual([])
+    state.chooseMonth('submitted', ['2024', '02'])
+    state.chooseProgress({ value: 30, label: '处理中' })
+    state.chooseCategories()
+    await flush()
+    emit('IssueTypeChoose', { selected: [{ id: 3, name: 'A' }] })
+    await flush()
+    expect(state.active.value).toEqual(['categories', 'progress', 'submitted'])
+    const sentBefore = queries().length
+    state.clearFilters('submitted')
+    await flush()
+    expect(queries()).toHaveLength(sentBefore + 1)
+    expect(queries().at(-1)).not.toHaveProperty('discoveryStartTime')
+    expect(queries().at(-1)).toMatchObject({ issueProgress: 30, issueTypeId: '3' })
+    state.clearFilters()
+    await flush()
+    expect(queries()).toHaveLength(sentBefore + 2)
+    expect(queries().at(-1)).toMatchObject({ issueTypeId: '' })
+    expect(queries().at(-1)).not.toHaveProperty('issueProgress')
+    expect(state.active.value).toEqual([])
+    // nothing left to clear: no request
+    state.clearFilters()
+    await flush()
+    expect(queries()).toHaveLength(sentBefore + 2)
+  })
+
+  it('should come back to its own point when the audit issue list clears its filters', async () => {
+    const state = await setup('point', { id: '103', name: '二号工位' })
+    expect(state.active.value).toEqual([])
+    state.choosePoints()
+    await flush()
+    emit('AuditPointChoose', { selected: [{ id: 104, name: '三号工位' }] })
+    await flush()
+    expect(state.active.value).toEqual(['points'])
+    state.clearFilters()
+    await flush()
+    expect(queries().at(-1)).toMatchObject({ auditPointId: 103 })
   })
 
   it('should confirm with the picked name, transfer, and reload after a second when a user is picked', async () => {

@@ -11,6 +11,7 @@ import { setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys } from '@/core/storage/keys'
 import { deepCopy } from '@/domain/audit'
 import {
+  activeFilters,
   emptyFilters,
   mineIssueQuery,
   monthFilter,
@@ -20,6 +21,7 @@ import {
   type IssueCategory,
   type IssueFilters,
   type IssueRecord,
+  type FilterKey,
   type IssueTypeChoice,
   type MonthFilter,
   type ProgressFilterChoice,
@@ -66,6 +68,8 @@ export function useIssueList(mode: IssueListMode) {
   const latest = latestRequest()
 
   const point = queryPoint(page.query)
+  // The audit issue list is about its point: clearing the filters comes back to it.
+  const opened = (): IssueFilters => ({ ...emptyFilters(), points: mode === 'point' ? point : [] })
   const filters = reactive<IssueFilters>({ ...emptyFilters(), points: point })
   const searchText = ref('')
   const lists = reactive<Record<Part, IssueRecord[]>>({ myCharge: [], myfound: [], mySubscribe: [] })
@@ -90,6 +94,8 @@ export function useIssueList(mode: IssueListMode) {
     submitted: filters.submitted?.text ?? '',
     plannedStart: filters.plannedStart?.text ?? '',
   }))
+
+  const active = computed(() => activeFilters(filters, opened()))
 
   function updateFinished(): void {
     finished.value = lists[currentPart.value].length >= totals[currentPart.value]
@@ -204,11 +210,33 @@ export function useIssueList(mode: IssueListMode) {
     })
   }
 
-  /** A confirmed month picker sets the month; a cancelled one (null) clears it. Both reload. */
+  /** A confirmed month picker sets the month and reloads; a cancelled one leaves it as it was. */
   function chooseMonth(which: 'submitted' | 'plannedStart', parts: readonly unknown[] | null): void {
-    const month: MonthFilter | null = parts ? monthFilter(parts[0], parts[1]) : null
+    if (!parts) return
+    const month: MonthFilter | null = monthFilter(parts[0], parts[1])
+    if (!month) return
     filters[which] = month
     void reloadWithIndicator()
+  }
+
+  /** One filter back to what the page opened with, or all of them; reloads when that changed anything. */
+  function clearFilters(key?: FilterKey): void {
+    const keys = key ? [key] : active.value
+    if (!keys.some((k) => active.value.includes(k))) return
+    const start = opened()
+    for (const k of keys) {
+      if (k === 'categories') filters.categories = start.categories
+      else if (k === 'points') filters.points = start.points
+      else if (k === 'progress') filters.progress = start.progress
+      else filters[k] = start[k]
+    }
+    void reloadWithIndicator()
+  }
+
+  /** The search box emptied with its clear mark: a search that narrowed the list is let go. */
+  function clearSearch(): void {
+    if (searchText.value === '') return
+    search('')
   }
 
   // ---- rows ----
@@ -270,6 +298,7 @@ export function useIssueList(mode: IssueListMode) {
     mode,
     filters,
     filterTexts,
+    active,
     searchText,
     lists,
     totals,
@@ -290,6 +319,8 @@ export function useIssueList(mode: IssueListMode) {
     chooseProgress,
     choosePoints,
     chooseMonth,
+    clearFilters,
+    clearSearch,
     openRow,
     transfer,
     submitNew,

@@ -24,12 +24,14 @@ const nav = vi.hoisted(() => ({
   query: {} as Record<string, string>,
   open: vi.fn(async (_: string) => undefined),
   back: vi.fn(async () => undefined),
+  backHandlers: [] as Array<() => boolean>,
   reLaunch: vi.fn(async (_: string) => undefined),
 }))
 vi.mock('@/core/nav', () => ({
   usePage: () => ({ id: 4, route: '/pages/veltra/issue-submit', query: nav.query }),
   open: nav.open,
   back: nav.back,
+  onBackPress: (handler: () => boolean) => nav.backHandlers.push(handler),
   reLaunch: nav.reLaunch,
 }))
 
@@ -117,6 +119,8 @@ async function submitNow(state: ReturnType<typeof useIssueSubmit>): Promise<void
   await done
 }
 const sent = (): IssueRecord => api.CreateIssue.mock.calls.at(-1)![0] as IssueRecord
+/** The back key: the newest handler first; true when the page held it. */
+const pressBack = (): boolean => [...nav.backHandlers].reverse().some((handler) => handler())
 const toasts = () => feedback.showToast.mock.calls.map((call) => call[0])
 const today = (days = 0) => {
   const at = new Date()
@@ -128,6 +132,7 @@ beforeEach(() => {
   resetStorageForTests()
   setActivePinia(createPinia())
   vi.resetAllMocks()
+  nav.backHandlers = []
   api.GetIsRequiredIssueResp.mockResolvedValue(false)
   api.GetAppIssueAllScenesRequiredFields.mockResolvedValue({})
   api.CreateIssue.mockResolvedValue(null)
@@ -328,6 +333,22 @@ describe('useIssueSubmit entered from outside', () => {
       showCancel: false,
     })
     expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login?isIssue=true')
+    // a settings call without a token would be answered 401 and bring a second dialog
+    expect(api.GetIsRequiredIssueResp).not.toHaveBeenCalled()
+    expect(api.GetAppIssueAllScenesRequiredFields).not.toHaveBeenCalled()
+  })
+
+  it('should check the company before sending the user to sign in, then fetch the settings once signed in', async () => {
+    const order: string[] = []
+    tenant.checkTenant.mockImplementation(async () => void order.push('company'))
+    feedback.showModal.mockImplementation(async () => (order.push('sign-in'), true))
+    await setup({ TenantName: 'acme' }).entered
+    expect(order).toEqual(['company', 'sign-in'])
+    unmount()
+    seed({})
+    await setup({ TenantName: 'acme' }).entered
+    expect(api.GetIsRequiredIssueResp).toHaveBeenCalledTimes(1)
+    expect(api.GetAppIssueAllScenesRequiredFields).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -473,6 +494,90 @@ describe('useIssueSubmit photo, then video, then save', () => {
     await submitNow(state)
     expect(api.CreateIssue).toHaveBeenCalledTimes(1)
     expect(sent().discoveryPicture).toBe('p1.png')
+  })
+
+  it('should send no photo or video that was removed after a refused save', async () => {
+    seed({ IsEnableUploadPicture: true, IsEnableUploadVideo: true })
+    api.GetAppIssueAllScenesRequiredFields.mockResolvedValue({ enableSubmitCategory: true })
+    const state = setup()
+    await flush()
+    const photo = fakeField(state, 'photo', [[ok('p1.png'), ok('p2.png')], [ok('p2.png')]])
+    const video = fakeField(state, 'video', [[ok('v1.mp4', true)]])
+    state.bindFields(photo, video)
+    state.setPhotos([{ url: 'blob:p1' }, { url: 'blob:p2' }])
+    state.setVideos([{ url: 'blob:v1' }])
+    state.draft.description = 'Leak'
+    await submitNow(state)
+    expect(api.CreateIssue).not.toHaveBeenCalled()
+    // one photo and the only video taken off the screen
+    state.setPhotos([{ url: 'blob:p2' }])
+    state.setVideos([])
+    state.selection.value = [{ id: 1, name: 'Safety' }]
+    await submitNow(state)
+    expect(sent()).toMatchObject({ discoveryPicture: 'p2.png', video: '' })
+    expect(video.upload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('useIssueSubmit leaving', () => {
+  it.each([
+    ['nothing typed', () => undefined, false],
+    ['a description typed', (state: State) => (state.draft.description = 'Leak'), true],
+    ['a photo picked', (state: State) => state.setPhotos([{ url: 'blob:p1' }]), true],
+    ['a category chosen', (state: State) => (state.selection.value = [{ id: 1, name: 'Safety' }]), true],
+  ])('should hold the back key only with input to lose: %s', (_, change, held) => {
+    seed({ IsEnableUploadPicture: true })
+    const state = setup()
+    change(state)
+    expect(pressBack()).toBe(held)
+  })
+
+  it('should count what the form opened with as no input of the user', () => {
+    seedItem()
+    const state = setup({ index: '1', id: '102', name: 'Station 1', respId: '3', respName: 'Li' })
+    expect(state.categoryText.value).toBe('Alpha,Beta')
+    expect(pressBack()).toBe(false)
+  })
+
+  it('should stay on keep editing and go back on discard', async () => {
+    seed({})
+    const state = setup()
+    state.draft.description = 'Leak'
+    feedback.showModal.mockResolvedValueOnce(false)
+    expect(pressBack()).toBe(true)
+    await flush()
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: 'DiscardUnsavedPrompt' }))
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(pressBack()).toBe(true)
+    await flush()
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('should not raise the issue when the form was discarded while its photos uploaded', async () => {
+    seed({ IsEnableUploadPicture: true })
+    const state = setup()
+    const photo = { upload: vi.fn() }
+    state.bindFields(photo, null)
+    state.setPhotos([{ url: 'blob:p1' }])
+    state.draft.description = 'Leak'
+    const submitting = state.submit()
+    await flush()
+    expect(pressBack()).toBe(true)
+    await flush()
+    state.uploaded('photo', [ok('p1.png')])
+    await vi.advanceTimersByTimeAsync(1000)
+    await submitting
+    expect(api.CreateIssue).not.toHaveBeenCalled()
+  })
+
+  it('should ask nothing on the way back after a successful Submit', async () => {
+    seed({})
+    const state = setup()
+    state.draft.description = 'Leak'
+    await submitNow(state)
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(pressBack()).toBe(false)
+    expect(feedback.showModal).not.toHaveBeenCalled()
   })
 })
 

@@ -6,6 +6,7 @@ import { once } from '@/core/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { back, open, reLaunch, usePage } from '@/core/nav'
+import { useLeaveGuard } from '@/core/page'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { getStorageSync, readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
@@ -154,6 +155,23 @@ export function useIssueSubmit() {
   }
   if (index !== null && item) selection.value = pairCategories(item.issueTypeIdList, item.issueTypeListName)
 
+  // What the form held when it opened (the query's point, the item's categories): anything
+  // beyond it is the user's input, which leaving must not drop without asking.
+  const atOpening = JSON.stringify({ draft, selection: selection.value })
+  const dirty = (): boolean =>
+    photos.value.length > 0 ||
+    videos.value.length > 0 ||
+    JSON.stringify({ draft: { ...draft, discoveryPicture: '', video: '' }, selection: selection.value }) !== atOpening
+  // Set once the user discarded the form: a submission still uploading stops there, so nothing
+  // uploaded for it is attached to an issue after all.
+  let discarded = false
+  const leave = useLeaveGuard({
+    dirty,
+    discard: () => {
+      discarded = true
+    },
+  })
+
   const marks = computed(() =>
     submitMarks({ required: required.value, responsibleRequired: responsibleRequired.value, itemNeedsPhoto: itemNeedsPic }),
   )
@@ -178,14 +196,17 @@ export function useIssueSubmit() {
     )
   }
 
-  async function enterFromOutside(): Promise<void> {
+  /**
+   * The company of an outside entry first, then the sign-in, then the settings: a settings call
+   * without a token would be answered 401, whose own dialog re-launches at a login that no longer
+   * knows to come back here.
+   */
+  async function enter(): Promise<void> {
     const code = query.TenantName
     if (code !== undefined && code !== '' && code !== tenant.tenantName) {
       showLoading()
       try {
         await checkTenant(code)
-        // the settings belong to the tenant now current
-        fetchSettings()
       } catch (error) {
         if (error instanceof TenantRefused) showToast(error.message)
       }
@@ -193,12 +214,14 @@ export function useIssueSubmit() {
     if (code === SAFETY_TENANT) setStorageSync(StorageKeys.ScenesId, SAFETY_SCENE)
     if (textOf(getStorageSync(StorageKeys.AccessToken)) === '') {
       await showModal({ content: l('The_current_user_is_not_logged_on_to_the_system'), showCancel: false })
+      // the login brings the user back to this form
       await reLaunch(LOGIN_FOR_ISSUE_ROUTE)
+      return
     }
+    fetchSettings()
   }
 
-  fetchSettings()
-  const entered = enterFromOutside()
+  const entered = enter()
 
   // Choosers answer through one-shot events; a chooser left without a choice removes the listener.
   function chooseCategories(): void {
@@ -358,11 +381,15 @@ export function useIssueSubmit() {
     return saving.run(async () => {
       // Uploads and the save both need the network; nothing is sent (or lost) without it.
       if (waitsForNetwork()) return
+      // Each save sends exactly the files on screen: a field emptied since the last try sends none.
       if (media.photo && photos.value.length > 0) {
         showLoading(l('Loading'))
         draft.discoveryPicture = collectNames(await uploadPass('photo'))
-      }
+      } else draft.discoveryPicture = ''
+      if (discarded) return
       if (media.video && videos.value.length > 0) draft.video = collectNames(await uploadPass('video'))
+      else draft.video = ''
+      if (discarded) return
       await save()
     }).then(() => undefined)
   }
@@ -389,6 +416,7 @@ export function useIssueSubmit() {
       return
     }
     if (waitsForNetwork()) return
+    if (discarded) return
     const issue = issueToSend()
     showLoading()
     try {
@@ -402,6 +430,8 @@ export function useIssueSubmit() {
     }
     showToast('SubmitSuccessfully', true)
     markItemRaised()
+    // stored: going on asks nothing
+    leave.release()
     await timers.wait(BACK_AFTER_SUBMIT_MS)
     if (outsideEntry) await open(ISSUE_LIST_ROUTE)
     else await back()
@@ -423,6 +453,8 @@ export function useIssueSubmit() {
     videos,
     busy: saving.busy,
     entered,
+    dirty,
+    confirmLeave: leave.confirmLeave,
     chooseCategories,
     chooseResponsible,
     choosePoint,

@@ -24,11 +24,13 @@ const nav = vi.hoisted(() => ({
   query: {} as Record<string, string>,
   open: vi.fn(async (_: string) => undefined),
   back: vi.fn(async () => undefined),
+  backHandlers: [] as Array<() => boolean>,
 }))
 vi.mock('@/core/nav', () => ({
   usePage: () => ({ id: 5, route: '/pages/veltra/issue-view', query: nav.query }),
   open: nav.open,
   back: nav.back,
+  onBackPress: (handler: () => boolean) => nav.backHandlers.push(handler),
   setPageTitle: () => undefined,
 }))
 
@@ -73,6 +75,8 @@ const ISSUE: IssueRecord = {
   extra: 'kept',
 }
 
+type State = ReturnType<typeof useIssueView>
+
 let unmount: () => void = () => undefined
 
 async function setup(record: IssueRecord = ISSUE, userId = 1) {
@@ -97,11 +101,14 @@ async function saveNow(state: ReturnType<typeof useIssueView>): Promise<void> {
   await vi.advanceTimersByTimeAsync(1000)
   await done
 }
+/** The back key: the newest handler first; true when the page held it. */
+const pressBack = (): boolean => [...nav.backHandlers].reverse().some((handler) => handler())
 const toasts = () => feedback.showToast.mock.calls.map((call) => call[0])
 
 beforeEach(() => {
   resetStorageForTests()
   vi.resetAllMocks()
+  nav.backHandlers = []
   for (const name of Object.keys(api) as (keyof typeof api)[]) api[name].mockResolvedValue(false as never)
   api.GetAppIssueAllScenesRequiredFields.mockResolvedValue({})
   api.GetIssueStatusList.mockResolvedValue(STATUSES)
@@ -268,5 +275,74 @@ describe('closing', () => {
     state.confirmClose()
     await flush()
     expect(api.CloseIssue).toHaveBeenCalledWith(9, '')
+  })
+})
+
+describe('a closed issue', () => {
+  it.each([
+    ['its progress is 100', { issueProgress: 100, issueProgressName: '已关闭' }, 'AppClose'],
+    ['it carries a close time', { closeTime: '2031-03-04 16:20:00' }, 'IssueClosedOn'],
+  ])('should be shown read-only when %s', async (_, patch, text) => {
+    api.GetRespIsCloseIssue.mockResolvedValue(true)
+    const state = await setup({ ...ISSUE, creatorUserId: 1, ...patch })
+    expect(state.closed).toBe(true)
+    expect(state.closedText).toBe(text)
+    expect(state.canChangeResponsible.value).toBe(false)
+    expect(state.closeOffered.value).toBe(false)
+    state.choosePoint()
+    state.chooseCategories()
+    state.chooseResponsible()
+    await state.save()
+    expect(nav.open).not.toHaveBeenCalled()
+    expect(api.HandleIssue).not.toHaveBeenCalled()
+    state.record.correctiveNote = 'typed anyway'
+    expect(pressBack()).toBe(false)
+  })
+})
+
+describe('leaving the detail', () => {
+  it.each([
+    ['nothing changed', () => undefined, false],
+    ['measures typed', (state: State) => (state.record.correctiveNote = '加锁'), true],
+    ['another progress chosen', (state: State) => state.chooseProgress(1), true],
+    ['an improvement photo added', (state: State) => state.improveChanged({ list: [...state.attachedImprove, { url: 'blob:n1' }] }), true],
+    ['an attached video removed', (state: State) => state.videosChanged({ list: [] }), true],
+  ])('should hold the back key only with input to lose: %s', async (_, change, held) => {
+    const state = await setup({ ...ISSUE, video: 'v1.mp4' })
+    // the fields report what they were given when they mount
+    state.improveChanged({ list: state.attachedImprove })
+    state.videosChanged({ list: state.attachedVideos })
+    change(state)
+    expect(pressBack()).toBe(held)
+  })
+
+  it('should ask before closing drops typed measures and close only on discard', async () => {
+    const state = await setup()
+    useConfigurations().moduleButtonDic = { Issue: ['problem_management_close'] }
+    state.record.correctiveNote = '加锁'
+    feedback.showModal.mockResolvedValueOnce(false)
+    await state.openClose()
+    expect(feedback.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: 'DiscardUnsavedPrompt' }))
+    expect(api.GetIsCloseIssueFillInRemarks).not.toHaveBeenCalled()
+    feedback.showModal.mockResolvedValueOnce(true)
+    await state.openClose()
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(state.closeShown.value).toBe(true)
+    state.confirmClose()
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(api.CloseIssue).toHaveBeenCalledWith(9, '')
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    // gone once closed: the way back asks nothing
+    expect(pressBack()).toBe(false)
+  })
+
+  it('should ask nothing on the way back after a successful save', async () => {
+    const state = await setup()
+    state.record.correctiveNote = '加锁'
+    await saveNow(state)
+    expect(nav.back).toHaveBeenCalledTimes(1)
+    expect(pressBack()).toBe(false)
   })
 })

@@ -15,7 +15,7 @@ import { once } from '@/core/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { back, open, usePage } from '@/core/nav'
-import { usePageBase } from '@/core/page'
+import { askDiscard, useLeaveGuard, usePageBase } from '@/core/page'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { getStorageSync, readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
@@ -127,18 +127,23 @@ export function useIssueView() {
 
   const timeline = historyTimeline(record.history, record.realPath, l)
 
+  // A closed issue is shown as it stands: nothing on it can be handled any more.
+  const closed = isClosedProgress(record.issueProgress) || textOf(record.closeTime) !== ''
+  const closedAt = formatIssueDate(record.closeTime)
+  const closedText = closedAt ? l('IssueClosedOn', closedAt) : l('AppClose')
+
   const required = shallowRef<IssueRequiredFields | null>(null)
   const settings = reactive<IssueHandlingSettings>({})
   const statuses = shallowRef<IssueStatus[]>([])
   const datesChangeable = ref(true)
 
   const hasItem = numberOf(record.auditItemId) !== null
-  const canChangeResponsible = computed(() => mayChangeResponsible(record, user.userId))
+  const canChangeResponsible = computed(() => !closed && mayChangeResponsible(record, user.userId))
   const mayClose = computed(() =>
     mayCloseIssue({ record, currentUserId: user.userId, settings, moduleButtonDic: config.moduleButtonDic }),
   )
   // an issue that is closed already cannot be closed again
-  const closeOffered = computed(() => mayClose.value && !isClosedProgress(opened.record.issueProgress) && !opened.record.closeTime)
+  const closeOffered = computed(() => !closed && mayClose.value && !isClosedProgress(opened.record.issueProgress))
   const choices = computed(() => progressChoices(statuses.value, mayClose.value))
   const progressIndex = ref(0)
   const marks = computed(() => handleMarks({ required: required.value, settings, uploadPictureEnabled: media.photo }))
@@ -172,7 +177,7 @@ export function useIssueView() {
   }
 
   function choosePoint(): void {
-    if (hasItem) return
+    if (hasItem || closed) return
     void opening.run(async () => {
       once<Record_>(PageKeys.AuditPointChoose, (chosen) => {
         if (!chosen) return
@@ -184,7 +189,7 @@ export function useIssueView() {
   }
 
   function chooseCategories(): void {
-    if (hasItem) return
+    if (hasItem || closed) return
     void opening.run(async () => {
       setStorageSync(PageKeys.IssueSelected, deepCopy(selection.value) as unknown as StoredValue)
       once<IssueTypeChoice>(PageKeys.IssueTypeChoose, (answer) => {
@@ -224,6 +229,35 @@ export function useIssueView() {
     record.issueProgressName = choice.label
   }
 
+  // ---- unsaved input ----
+
+  const EDITABLE = [
+    'respId',
+    'respName',
+    'auditPointId',
+    'auditPointName',
+    'issueProgress',
+    'issueProgressName',
+    'planStart',
+    'planStartStr',
+    'planEnd',
+    'planEndStr',
+    'improveNote',
+    'issueReason',
+    'correctiveNote',
+  ] as const
+  const edits = () =>
+    JSON.stringify([EDITABLE.map((member) => textOf(record[member])), selectedIds(selection.value)])
+  const atOpening = edits()
+  const urlsOf = (items: readonly { url?: string }[]) => items.map((item) => item.url ?? '').join('\n')
+  // the tiles on screen, as the fields last reported them
+  const improveTiles = ref(urlsOf(attachedImprove))
+  const videoTiles = ref(urlsOf(attachedVideos))
+  const dirty = (): boolean =>
+    !closed &&
+    (edits() !== atOpening || improveTiles.value !== urlsOf(attachedImprove) || videoTiles.value !== urlsOf(attachedVideos))
+  const leave = useLeaveGuard({ dirty })
+
   // ---- media ----
 
   function improveUploaded(report: FieldReport): void {
@@ -236,6 +270,10 @@ export function useIssueView() {
   }
   function improveChanged(report: FieldReport): void {
     improveCount.value = report.list.length
+    improveTiles.value = urlsOf(report.list)
+  }
+  function videosChanged(report: FieldReport): void {
+    videoTiles.value = urlsOf(report.list)
   }
   function videosUploaded(report: FieldReport): void {
     newVideos = uploadedNames(report.list)
@@ -260,6 +298,7 @@ export function useIssueView() {
   }
 
   function save(): Promise<void> {
+    if (closed) return Promise.resolve()
     const sent = payload()
     const problem = handleProblem(sent, selection.value, {
       required: required.value,
@@ -279,6 +318,7 @@ export function useIssueView() {
           return
         }
         showToast('SavedSuccessfully', true)
+        leave.release()
         // still busy until the page has gone: a tap in the second before would save twice
         await timers.wait(BACK_AFTER_SAVE_MS)
         await back()
@@ -291,9 +331,19 @@ export function useIssueView() {
   const closeShown = ref(false)
   const closeRemark = ref('')
   const closing = useBusy()
+  let asking = false
 
-  function openClose(): void {
-    if (closing.busy.value) return
+  /** Closing does not save the form: edits made on it are dropped only with the user's word. */
+  async function openClose(): Promise<void> {
+    if (closing.busy.value || asking) return
+    if (dirty()) {
+      asking = true
+      try {
+        if (!(await askDiscard())) return
+      } finally {
+        asking = false
+      }
+    }
     showLoading()
     GetIsCloseIssueFillInRemarks().then(
       (answer) => {
@@ -328,6 +378,7 @@ export function useIssueView() {
         return
       }
       showToast('ClosedSuccessfully')
+      leave.release()
       await timers.wait(BACK_AFTER_SAVE_MS)
       await back()
     })
@@ -353,6 +404,9 @@ export function useIssueView() {
     attachedVideos,
     improveCount,
     timeline,
+    closed,
+    closedText,
+    dirty,
     discoveryText: formatIssueDate(record.discoveryTime),
     busy: saving.busy,
     closeShown,
@@ -366,6 +420,7 @@ export function useIssueView() {
     improveUploaded,
     improveRemoved,
     improveChanged,
+    videosChanged,
     videosUploaded,
     videoRemoved,
     payload,

@@ -5,12 +5,17 @@ import { once } from '@/core/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { open, usePage } from '@/core/nav'
+import { useLeaveGuard } from '@/core/page/leave'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys, StorageKeys } from '@/core/storage/keys'
 import {
+  openSubmitter,
   pointScenes,
   readHazardScene,
+  reportNumberOf,
+  reportsAsUser,
+  submitterLocks,
   submitterOf,
   submitterProblem,
   type HazardPoint,
@@ -20,8 +25,9 @@ import {
 import { uploadedNames } from '@/domain/media'
 import { descriptionProblem, joinNames, pickPlanDate, selectedIds, selectedNames, type ChosenUser, type IssueCategory, type IssueTypeChoice } from '@/domain/issue'
 import { numberOf, textOf } from '@/domain/issue/text'
+import { formRequestKeys } from '@/domain/requestKey'
 import { isSignedIn } from '@/domain/signedIn'
-import { useUserManager } from '@/stores'
+import { useTenantManager, useUserManager } from '@/stores'
 import type { MediaItem, UploadField } from './useIssueSubmit'
 
 export const CLEAR_AFTER_SUBMIT_MS = 1000
@@ -61,11 +67,15 @@ export function useNoLoginIssue() {
   const page = usePage()
   const timers = usePageTimers()
   const user = useUserManager()
+  const tenant = useTenantManager()
   const saving = useBusy()
+  // a retry of the same report after a lost answer is not stored twice
+  const requestKeys = formRequestKeys((bytes) => crypto.getRandomValues(bytes))
   const opening = useBusy()
 
   const code = readHazardScene(page.query.scene)
-  const signedIn = isSignedIn(user.userId)
+  // Signed in to another company the user's data names nobody there: the report is anonymous.
+  const signedIn = code !== null && reportsAsUser(isSignedIn(user.userId), tenant.tenantId, code.tenantId)
   const point = shallowRef<HazardPoint | null>(null)
   const pointId = ref<number | null>(null)
   const pointName = ref('')
@@ -74,6 +84,17 @@ export function useNoLoginIssue() {
   const sceneName = ref('')
   const sceneDialog = ref(false)
   const submitter = reactive<HazardSubmitterFields>({ submitterDept: '', submitterDeptId: null, submitterJobID: '', submitterName: '' })
+  // Rows the user's data filled are read-only; any it left empty (no department, a failed
+  // lookup) are typed or picked as signed out, so the report can always be sent.
+  const locked = reactive(openSubmitter())
+  /** the number the service gave the last report sent from this page */
+  const sentNumber = ref<string | null>(null)
+  // The submitter stays for the next report: leaving asks about it only when it changed since
+  // the lookup or the last report.
+  const submitterText = () => JSON.stringify(submitter)
+  let keptSubmitter = submitterText()
+  // a report sent and about to be emptied is not unsaved
+  let clearing = false
   const draft = reactive<HazardDraft>(emptyDraft())
   const selection = shallowRef<IssueCategory[]>([])
   const photos = shallowRef<MediaItem[]>([])
@@ -91,12 +112,20 @@ export function useNoLoginIssue() {
   async function fetchSubmitter(): Promise<void> {
     if (!signedIn || !code || sceneId.value === null) return
     showLoading()
+    let found: HazardSubmitterFields
     try {
-      Object.assign(submitter, submitterOf(await GetUserInfoForSafetyHazards(code.tenantId, sceneId.value, String(user.userId))))
+      found = submitterOf(await GetUserInfoForSafetyHazards(code.tenantId, sceneId.value, String(user.userId)))
       hideLoading()
     } catch {
-      // reported by the client; the save refuses an empty submitter
+      // reported by the client; the rows stay open to type
+      return
     }
+    Object.assign(locked, submitterLocks(found))
+    // what the data lacks keeps whatever was typed meanwhile
+    if (locked.dept) Object.assign(submitter, { submitterDept: found.submitterDept, submitterDeptId: found.submitterDeptId })
+    if (locked.job) submitter.submitterJobID = found.submitterJobID
+    if (locked.name) submitter.submitterName = found.submitterName
+    keptSubmitter = submitterText()
   }
 
   function useScene(option: SceneOption): void {
@@ -158,7 +187,7 @@ export function useNoLoginIssue() {
 
   // ---- choosers ----
   function chooseDepartment(): void {
-    if (signedIn) return
+    if (locked.dept) return
     void opening.run(async () => {
       once<{ selected?: { id?: unknown; name?: unknown }[] }>(PageKeys.SelectDepartment, (answer) => {
         const first = Array.isArray(answer?.selected) ? answer.selected[0] : undefined
@@ -272,29 +301,44 @@ export function useNoLoginIssue() {
           return
         }
         showLoading()
+        let answer: unknown
         try {
-          await CreateIssueForSafetyHazards(reportToSend(pictures))
+          const report = reportToSend(pictures)
+          answer = await CreateIssueForSafetyHazards(report, requestKeys.keyOf(report))
         } catch {
           // reported by the client; everything entered stays for another try
           return
         }
+        requestKeys.renew()
         showToast('SubmitSuccessfully', true)
+        // the number stays on the page: the toast is gone before anyone can write it down
+        sentNumber.value = reportNumberOf(answer)
+        keptSubmitter = submitterText()
+        clearing = true
         await timers.wait(CLEAR_AFTER_SUBMIT_MS)
         // the next report starts empty; who reports, where and in which scene stay
         Object.assign(draft, emptyDraft())
         selection.value = []
         photos.value = []
         photoRound.value++
+        clearing = false
       })
       .then(() => undefined)
   }
+
+  // ---- leaving ----
+  // Deferred photos reach the service only with Submit, so a discarded report leaves none there.
+  const reportTyped = () =>
+    Object.values(draft).some((value) => value !== '' && value !== null) || selection.value.length > 0 || photos.value.length > 0
+  useLeaveGuard({ dirty: () => (!clearing && reportTyped()) || submitterText() !== keptSubmitter })
 
   void load()
 
   return {
     l,
     codeValid: code !== null,
-    signedIn,
+    locked,
+    sentNumber,
     point,
     pointId,
     pointName,

@@ -21,6 +21,7 @@ import ChangePwdPage from './change-pwd.vue'
 import AboutPage from './about.vue'
 
 const query: Record<string, string> = {}
+const backHandlers = vi.hoisted(() => [] as Array<() => boolean>)
 
 // The pages run without the stack; the route table (and the pages it loads) stays out.
 vi.mock('@/router/routes', () => ({ routes: [] }))
@@ -38,6 +39,8 @@ vi.mock('@/core/nav', () => ({
   setPageTitle: vi.fn(),
   open: vi.fn(() => Promise.resolve()),
   reLaunch: vi.fn(() => Promise.resolve()),
+  back: vi.fn(() => Promise.resolve()),
+  onBackPress: (handler: () => boolean) => backHandlers.push(handler),
   removeTabBarBadge: vi.fn(),
   setTabBarBadge: vi.fn(),
 }))
@@ -266,6 +269,24 @@ describe('the password change', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/login/login')
     expect(getStorageSync(K.AccessToken)).toBe('')
     expect(getStorageSync(K.UserName)).toBe('auditor')
+  })
+
+  it('should ask before back drops typed passwords, and not after the change went through', async () => {
+    vi.useFakeTimers()
+    backHandlers.length = 0
+    const wrapper = mountPage(ChangePwdPage)
+    const pressBack = () => backHandlers.at(-1)!()
+    expect(pressBack()).toBe(false)
+    await wrapper.findAll('input')[1]!.setValue('1')
+    vi.mocked(showModal).mockResolvedValueOnce(false)
+    expect(pressBack()).toBe(true)
+    await flushPromises()
+    expect(showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '放弃未保存的内容？' }))
+
+    vi.mocked(ChangePassword).mockResolvedValueOnce(null)
+    await fill(wrapper, 'Veltra2026!', '12345678', '12345678')
+    expect(showToast).toHaveBeenCalledWith('SuccessModified', true)
+    expect(pressBack()).toBe(false)
   })
 
   it('should send nothing when the confirmation is cancelled', async () => {

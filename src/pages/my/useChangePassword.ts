@@ -3,7 +3,7 @@ import { ChangePassword } from '@/api/account'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { reLaunch } from '@/core/nav'
-import { usePageBase } from '@/core/page'
+import { useLeaveGuard, usePageBase } from '@/core/page'
 import { useBusy } from '@/core/page/scope'
 import { passwordFormError, passwordLengthOk, type PasswordForm } from '@/domain/password'
 import { clearSignedInState } from '@/app/session'
@@ -28,6 +28,8 @@ export function useChangePassword() {
   const { busy, run } = useBusy()
   const form = reactive<PasswordForm>({ currentPassword: '', newPassword: '', repeatPassword: '' })
   const shown = reactive({ currentPassword: false, newPassword: false, repeatPassword: false })
+  // typed passwords are asked about before back drops them
+  const guard = useLeaveGuard({ dirty: () => Object.values(form).some((value) => value !== '') })
 
   const rules: Record<keyof PasswordForm, FieldRule[]> = {
     currentPassword: [{ required: true, message: l('PleaseEnterCurrentPwd'), trigger: 'onBlur' }],
@@ -54,6 +56,7 @@ export function useChangePassword() {
       return // the client showed the service's message; the form and the sign-in stay
     }
     hideLoading()
+    guard.release()
     showToast('SuccessModified', true)
     // The service has ended this sign-in's tokens: sign in again with the new password.
     // Not a page timer: leaving the page meanwhile must not keep a dead sign-in.

@@ -1,15 +1,17 @@
 import { onMounted, ref } from 'vue'
 import { GetPointCheck, check, type ClockInRecord } from '@/api/pointClock'
-import { hideLoading, showLoading } from '@/core/feedback'
+import { hideLoading, showLoading, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { onPageHide, onPageShow, open } from '@/core/nav'
+import { isOffline } from '@/core/network'
 import { listenNFCStatus, removeListener } from '@/core/nfc'
 import { useBusy, usePageBase } from '@/core/page'
 import { latestRequest } from '@/core/page/latest'
 import { scanQrCode } from '@/core/scan'
 import { removeStorageSync, setStorageSync } from '@/core/storage'
 import { PageKeys } from '@/core/storage/keys'
-import { clockValue, createReadGuard } from '@/domain/audit/pointTaskRules'
+import { createClockGuard } from '@/domain/audit/clockGuard'
+import { clockValue } from '@/domain/audit/pointTaskRules'
 import { messageTime } from '@/domain/messageTime'
 import { platform } from '@/platform'
 
@@ -35,7 +37,7 @@ export function usePointClock() {
   const error = ref(false)
   const refreshing = ref(false)
   const latest = latestRequest()
-  const passes = createReadGuard(CLOCK_GUARD_MS)
+  const guard = createClockGuard(CLOCK_GUARD_MS)
   const scanning = useBusy()
   const opening = useBusy()
   const nfcHere = () => platform.name !== 'ios'
@@ -70,15 +72,25 @@ export function usePointClock() {
   })
 
   async function clockIn(value: string): Promise<void> {
-    if (!passes(Date.now())) return
+    const verdict = guard.read(Date.now())
+    if (verdict === 'tooSoon') showToast('ClockInTooSoon')
+    if (verdict !== 'send') return
+    // The service stamps the time of a clock-in, so one cannot wait for the network: say so at once.
+    if (isOffline()) {
+      guard.settle(false)
+      showToast('ClockInNeedsNetwork')
+      return
+    }
     showLoading()
     try {
       await check(value)
     } catch {
-      // refused: the client shows the service's message and the list stays as it is
+      // refused or unsent: the client has said why; the list stays as it is
+      guard.settle(false)
       return
     }
-    hideLoading()
+    guard.settle(true)
+    showToast('ClockInRecorded', true)
     await loadPage(true)
   }
 

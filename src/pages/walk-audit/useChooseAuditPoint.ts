@@ -25,6 +25,7 @@ export function useChooseAuditPoint() {
   const tree = shallowRef<ChoosablePoint[]>([])
   const selected = shallowRef<TreeRecord[]>(preselected)
   const ready = ref(false)
+  const failed = ref(false)
   let answered = false
 
   // A caller's one-shot listener never outlives the chooser.
@@ -35,9 +36,11 @@ export function useChooseAuditPoint() {
     try {
       tree.value = pointTreeOf(await GetAllPoint())
       ready.value = true
+      failed.value = false
       hideLoading()
     } catch {
-      // reported by the client
+      // reported by the client; the page says the tree could not load and offers a retry
+      failed.value = true
     }
   }
 
@@ -58,5 +61,5 @@ export function useChooseAuditPoint() {
 
   void load()
 
-  return { l, tree, ready, selected, preselected, singleSelect, onTap, save }
+  return { l, tree, ready, failed, retry: () => void load(), selected, preselected, singleSelect, onTap, save }
 }

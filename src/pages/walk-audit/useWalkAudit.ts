@@ -10,10 +10,11 @@ import { once } from '@/core/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { open, replace, usePage } from '@/core/nav'
-import { useBusy, usePageBase, usePageTimers } from '@/core/page'
+import { useBusy, useLeaveGuard, usePageBase, usePageTimers } from '@/core/page'
 import { latestRequest } from '@/core/page/latest'
 import { setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys } from '@/core/storage/keys'
+import { formRequestKeys } from '@/domain/requestKey'
 import {
   checkTemplate,
   createdTaskId,
@@ -46,6 +47,8 @@ export function useWalkAudit() {
   const timers = usePageTimers()
   const creating = useBusy()
   const latest = latestRequest()
+  // a retry of the same request after a lost answer is answered with the task already made
+  const requestKeys = formRequestKeys((bytes) => crypto.getRandomValues(bytes))
 
   // A point from the route (a scanned point's tasks) filters the point templates and is the first chosen point.
   const presetId = page.query.id ? Number(page.query.id) : null
@@ -54,6 +57,9 @@ export function useWalkAudit() {
   const tabIndex = ref(0)
   const tree = ref<TemplateGroup[]>([])
   const loaded = ref(false)
+  // the last load of the tree failed: an empty tree says so, with a retry
+  const failed = ref(false)
+  let lastTemplateName = ''
   const searchText = ref('')
   const refreshing = ref(false)
   const form = reactive(newCreationRequest(new Date()))
@@ -65,6 +71,17 @@ export function useWalkAudit() {
   // once created the page is on its way to the task: no second task from a late tap
   let created = false
 
+  // What the auditor chose here is asked about before back drops it.
+  const startDay = form.endDateTime
+  const presetIds = points.value.map((p) => String(p.id)).join(',')
+  const guard = useLeaveGuard({
+    dirty: () =>
+      form.auditTemplate !== '' ||
+      Boolean(form.auditTaskLabel) ||
+      form.endDateTime !== startDay ||
+      points.value.map((p) => String(p.id)).join(',') !== presetIds,
+  })
+
   const tabTexts = computed(() => [{ text: l('AuditPointTemplate') }, { text: l('AuditItemTemplate') }])
   const rows = computed(() => templateRows(tree.value))
   const pointNames = computed(() => points.value.map((p) => p.name).join(','))
@@ -72,6 +89,7 @@ export function useWalkAudit() {
 
   async function loadTree(templateName = ''): Promise<void> {
     const current = latest.begin()
+    lastTemplateName = templateName
     showLoading()
     try {
       const answer =
@@ -82,9 +100,11 @@ export function useWalkAudit() {
       tree.value = prepareTemplateTree(answer)
       form.auditTemplate = ''
       loaded.value = true
+      failed.value = false
       hideLoading()
     } catch {
       // reported by the client; the tree stays as it was
+      if (current()) failed.value = true
     }
   }
 
@@ -99,7 +119,14 @@ export function useWalkAudit() {
   function changeTab(index: number): void {
     if (index === tabIndex.value) return
     tabIndex.value = index
+    // the other tab's templates must not stay under this tab's name while it loads (or fails)
+    tree.value = []
+    form.auditTemplate = ''
     void loadTree()
+  }
+
+  function retry(): void {
+    void loadTree(lastTemplateName)
   }
 
   function search(): void {
@@ -168,7 +195,8 @@ export function useWalkAudit() {
     showLoading()
     let answer: unknown
     try {
-      answer = byItems ? await CreateAuditTaskItem(request) : await CreateAuditTask(request)
+      const key = requestKeys.keyOf(request)
+      answer = byItems ? await CreateAuditTaskItem(request, key) : await CreateAuditTask(request, key)
     } catch {
       // reported by the client; the form stays as it was
       return
@@ -177,6 +205,7 @@ export function useWalkAudit() {
     hideLoading()
     if (id === null) return
     created = true
+    guard.release()
     showToast('CreatedSuccessfully', true)
     await timers.wait(1000)
     setStorageSync(PageKeys.AuditTask, { id })
@@ -188,6 +217,8 @@ export function useWalkAudit() {
     tabIndex,
     tabTexts,
     loaded,
+    failed,
+    retry,
     rows,
     searchText,
     refreshing,

@@ -3,10 +3,11 @@ import { AddFeedBack } from '@/api/feedback'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { back } from '@/core/nav'
+import { useLeaveGuard } from '@/core/page/leave'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { charCount, contentProblem, FEEDBACK_MAX_CHARS } from '@/domain/feedback'
 import { useUserManager } from '@/stores'
-import { deviceFields, useFeedbackPictures } from './useFeedbackSend'
+import { deviceFields, feedbackRequestKeys, useFeedbackPictures } from './useFeedbackSend'
 
 export const BACK_AFTER_SEND_MS = 1500
 export type FeedbackType = 'problem' | 'suggest'
@@ -17,9 +18,17 @@ export function useFeedbackForm() {
   const timers = usePageTimers()
   const sending = useBusy()
   const pictures = useFeedbackPictures()
+  const requestKeys = feedbackRequestKeys()
   const type = ref<FeedbackType>('problem')
   const content = ref('')
   const hintShown = ref(true)
+
+  // Typed text or chosen pictures are not dropped without asking; the pictures' local copies
+  // go with a discard.
+  const guard = useLeaveGuard({
+    dirty: () => content.value.trim() !== '' || pictures.tiles.value.length > 0,
+    discard: () => pictures.discard(),
+  })
 
   const label = computed(() => `${l('QuestionOrSuggestion')}(${charCount(content.value)}/${FEEDBACK_MAX_CHARS})`)
 
@@ -44,7 +53,7 @@ export function useFeedbackForm() {
         const device = await deviceFields()
         showLoading()
         try {
-          await AddFeedBack({
+          const dto = {
             userId: user.userId,
             feedbackPicture,
             feedbackContent: content.value,
@@ -53,13 +62,15 @@ export function useFeedbackForm() {
             clientId: device.clientId,
             appEdition: device.appEdition,
             phoneBrand: [device.vendor, device.model].join(' ').trim(),
-          })
+          }
+          await AddFeedBack(dto, requestKeys.keyOf(dto))
         } catch {
           // reported by the client; the form keeps what was entered
           hideLoading()
           return
         }
         showToast('SubmitSuccess3QUFeedback', true)
+        guard.release()
         await timers.wait(BACK_AFTER_SEND_MS)
         await back()
       })

@@ -22,6 +22,10 @@ export function useFeedbackList(scrollTop: () => void = () => undefined) {
   const loading = ref(false)
   const finished = ref(false)
   const loaded = ref(false)
+  // the end of the list says there is no more, unless the last page came back empty
+  const endText = ref('')
+  // the next time the area is shown it opens on the open tab (at first, and after new feedback)
+  let toOpenTab = true
   const params = initialPageParams()
   const latest = latestRequest()
 
@@ -54,6 +58,7 @@ export function useFeedbackList(scrollTop: () => void = () => undefined) {
       if (tabIndex.value === 0) openCount.value = total
       items.value = fromStart ? got : [...items.value, ...got]
       finished.value = items.value.length >= total || got.length === 0
+      endText.value = got.length === 0 ? '' : l('NoData')
       loaded.value = true
     } catch {
       // reported by the client; the list stays as it was
@@ -86,13 +91,41 @@ export function useFeedbackList(scrollTop: () => void = () => undefined) {
     void open(buildUrl(FEEDBACK_THREAD_ROUTE, { id: String(entry.id), isSelf: String(entry.isSelf === true) }))
   }
 
-  const openForm = () => void open(FEEDBACK_FORM_ROUTE)
+  function openForm(): void {
+    toOpenTab = true
+    void open(FEEDBACK_FORM_ROUTE)
+  }
 
-  /** The area is shown again: the open tab from its first page. */
-  async function showOpenTab(): Promise<void> {
-    tabIndex.value = 0
+  /**
+   * The area is shown: its list from the first page, on the tab the user left (back from a
+   * closed thread stays on the closed tab); first and after new feedback, on the open tab.
+   */
+  async function showArea(): Promise<void> {
+    if (toOpenTab && tabIndex.value !== 0) {
+      tabIndex.value = 0
+      items.value = []
+      loaded.value = false
+      finished.value = false
+    }
+    toOpenTab = false
     await reload()
   }
 
-  return { tabIndex, openCount, items, refreshing, loading, finished, loaded, refresh, loadMore, changeTab, openThread, openForm, showOpenTab, reload }
+  return {
+    tabIndex,
+    openCount,
+    items,
+    refreshing,
+    loading,
+    finished,
+    loaded,
+    endText,
+    refresh,
+    loadMore,
+    changeTab,
+    openThread,
+    openForm,
+    showArea,
+    reload,
+  }
 }

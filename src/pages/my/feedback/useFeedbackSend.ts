@@ -5,6 +5,7 @@ import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { answerName } from '@/domain/media'
 import { sendablePictures } from '@/domain/feedback'
+import { formRequestKeys } from '@/domain/requestKey'
 import { platform } from '@/platform'
 import type { DeviceInfo } from '@/platform/types'
 import { useUserManager } from '@/stores'
@@ -17,9 +18,12 @@ export interface PictureTile {
   response?: unknown
 }
 
-/** What the page needs of the photo field: one upload pass. */
+/** What the page needs of the photo field. */
 export interface PictureField {
-  upload(): void
+  /** One upload pass (after any pass already running); answers with the tiles at its end. */
+  upload(): Promise<readonly PictureTile[]>
+  /** Lets go of the field's pictures when the form is discarded. */
+  discard(): void
 }
 
 export type DeviceFields = Pick<FeedbackAddDto, 'systemName' | 'clientId' | 'appEdition'> & { vendor: string; model: string }
@@ -41,6 +45,14 @@ export async function deviceFields(): Promise<DeviceFields> {
 }
 
 /**
+ * The request keys of a feedback form or reply box: sending the same again after a lost answer
+ * stores nothing twice; `renew` once a send was stored, so the next one is new.
+ */
+export function feedbackRequestKeys(): ReturnType<typeof formRequestKeys> {
+  return formRequestKeys((bytes) => crypto.getRandomValues(bytes))
+}
+
+/**
  * The pictures of a feedback or reply: uploaded when the page sends (signed in, marked as
  * feedback), and sent only when every chosen picture has its name.
  */
@@ -48,7 +60,8 @@ export function useFeedbackPictures() {
   const user = useUserManager()
   const tiles = shallowRef<PictureTile[]>([])
   let field: PictureField | null = null
-  let waiting: ((list: PictureTile[]) => void) | null = null
+  // a send is waiting for the field's pass
+  let waiting = false
   // tiles already congratulated, so a second pass does not repeat the toast
   let announcedUrls = new Set<string>()
 
@@ -72,26 +85,33 @@ export function useFeedbackPictures() {
     }
   }
 
-  /** The field finished a pass; only a pass the page started answers it. */
+  /** The field finished a pass: the tiles as they now are (the send reads its own pass's answer). */
   function uploaded(list: readonly PictureTile[]): void {
     tiles.value = [...list]
-    const resolve = waiting
-    waiting = null
-    resolve?.([...list])
   }
 
   /** The names joined by ",", "" without pictures, or null when a picture has no name (reported here). */
   async function names(): Promise<string | null> {
     if (tiles.value.length === 0) return ''
     showLoading(l('Uploading'))
-    const list = await new Promise<PictureTile[]>((resolve) => {
-      waiting = resolve
-      field?.upload()
-    })
+    waiting = true
+    let list: readonly PictureTile[]
+    try {
+      list = field ? await field.upload() : tiles.value
+    } finally {
+      waiting = false
+    }
+    tiles.value = [...list]
     const joined = sendablePictures(list.map((tile) => ({ error: tile.error, name: answerName(tile.response) })))
     hideLoading()
     if (joined === null) await showModal({ content: l('FeedbackPictureFailed'), showCancel: false })
     return joined
+  }
+
+  /** The form was discarded: its pictures are let go. */
+  function discard(): void {
+    field?.discard()
+    clear()
   }
 
   /** After a successful send the field starts empty (the page remounts it by key). */
@@ -100,5 +120,5 @@ export function useFeedbackPictures() {
     announcedUrls = new Set()
   }
 
-  return { upload, tiles, bind, changed, uploaded, names, clear }
+  return { upload, tiles, bind, changed, uploaded, names, clear, discard }
 }

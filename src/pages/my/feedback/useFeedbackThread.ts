@@ -4,10 +4,11 @@ import { AppConstant } from '@/config/constants'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { back, usePage } from '@/core/nav'
+import { askDiscard, useLeaveGuard } from '@/core/page/leave'
 import { useBusy, usePageTimers } from '@/core/page/scope'
-import { charCount, FEEDBACK_MAX_CHARS, isClosed, pictureNames, pictureUrl, SOLVED, wholeNumber } from '@/domain/feedback'
+import { charCount, FEEDBACK_MAX_CHARS, isClosed, pictureNames, pictureUrl, wholeNumber } from '@/domain/feedback'
 import { useUserManager } from '@/stores'
-import { deviceFields, useFeedbackPictures } from './useFeedbackSend'
+import { deviceFields, feedbackRequestKeys, useFeedbackPictures } from './useFeedbackSend'
 
 export const BACK_AFTER_RATING_MS = 1500
 export const SCROLL_BEFORE_REPLY_MS = 200
@@ -27,6 +28,7 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
   const timers = usePageTimers()
   const busy = useBusy()
   const pictures = useFeedbackPictures()
+  const requestKeys = feedbackRequestKeys()
 
   const entries = shallowRef<ThreadEntry[]>([])
   const loaded = ref(false)
@@ -36,10 +38,19 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
   const reply = ref('')
   // remounts the photo field empty after a reply went out
   const fieldKey = ref(0)
-  const rating = ref({ shown: false, stars: 5, solved: SOLVED as number })
+  // "solved?" starts unanswered: a user who only taps the stars has not said it was solved
+  const rating = ref({ shown: false, stars: 5, solved: null as number | null })
 
   const canReply = computed(() => loaded.value && isSelf && !closed.value)
   const replyLabel = computed(() => `${l('ReplyContent')}(${charCount(reply.value)}/${FEEDBACK_MAX_CHARS})`)
+
+  /** A reply typed or pictures chosen and not yet sent. */
+  const replyDirty = () => canReply.value && (reply.value.trim() !== '' || pictures.tiles.value.length > 0)
+  function dropReply(): void {
+    reply.value = ''
+    pictures.discard()
+  }
+  useLeaveGuard({ dirty: replyDirty, discard: dropReply })
 
   async function load(): Promise<void> {
     try {
@@ -73,7 +84,7 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
       const device = await deviceFields()
       showLoading()
       try {
-        await AddFeedBack({
+        const dto = {
           userId: user.userId,
           feedbackPicture,
           feedbackContent: reply.value,
@@ -83,11 +94,13 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
           clientId: device.clientId,
           appEdition: device.appEdition,
           phoneBrand: `型号：${device.model} 生产厂商：${device.vendor}`,
-        })
+        }
+        await AddFeedBack(dto, requestKeys.keyOf(dto))
       } catch {
         hideLoading()
         return
       }
+      requestKeys.renew()
       hideLoading()
       reply.value = ''
       pictures.clear()
@@ -99,6 +112,9 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
   async function closeFeedback(): Promise<void> {
     if (busy.busy.value) return
     await busy.run(async () => {
+      // closing takes the reply form away: an unsent reply is given up only on the user's word
+      const unsent = replyDirty()
+      if (unsent && !(await askDiscard())) return
       if (!(await showModal({ content: l('AreYouSureClose') }))) return
       showLoading()
       try {
@@ -107,8 +123,9 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
         return
       }
       hideLoading()
+      if (unsent) dropReply()
       closed.value = true
-      rating.value = { shown: true, stars: 5, solved: SOLVED }
+      rating.value = { shown: true, stars: 5, solved: null }
     })
   }
 
@@ -120,10 +137,15 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
 
   async function submitRating(): Promise<void> {
     if (busy.busy.value) return
+    const solvedAnswer = rating.value.solved
+    if (solvedAnswer === null) {
+      showToast('FeedbackChooseSolved')
+      return
+    }
     await busy.run(async () => {
       showLoading()
       try {
-        await ScoreFeedback(id, rating.value.stars, rating.value.solved)
+        await ScoreFeedback(id, rating.value.stars, solvedAnswer)
       } catch {
         return
       }
