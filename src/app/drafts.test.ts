@@ -7,7 +7,6 @@ import type { Platform } from '@/platform/types'
 import type { WorkingItem } from '@/domain/audit'
 import {
   DRAFT_DELAY_MS,
-  RESTORE_QUESTION,
   discardWaitingPhotos,
   dropDraft,
   dropUserDrafts,

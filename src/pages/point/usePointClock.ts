@@ -1,6 +1,6 @@
 import { onMounted, ref } from 'vue'
 import { GetPointCheck, check, type ClockInRecord } from '@/api/pointClock'
-import { hideLoading, showLoading, showToast } from '@/core/feedback'
+import { showLoading, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { onPageHide, onPageShow, open } from '@/core/nav'
 import { isOffline } from '@/core/network'
