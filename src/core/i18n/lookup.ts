@@ -1,6 +1,9 @@
 import { shallowRef } from 'vue'
 import { readStorage, type StoredValue } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
+import { HISTORY_TEXTS } from '@/domain/issue/history'
+import { PASSWORD_CHANGE_TEXTS } from '@/domain/signIn'
+import { UPDATE_TEXTS } from '@/domain/update'
 import type { LocalizationDictionary } from './types'
 
 // The dictionary of this run, set by the configuration store; reactive, so
@@ -57,27 +60,9 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     ReportPointRecords: '审核点记录统计',
     ReportIssues: '问题报表',
     ReportItemIssues: '审核项问题报表',
-    IssueHistoryAdmin: '管理员',
-    IssueHistoryCreated: '{0}创建了问题',
-    IssueHistoryChanged: '{0}将{1}从{2}调整为{3}',
-    IssueHistorySet: '{0}将{1}设置为{2}',
-    IssueHistoryEntered: '{0}输入{1}为{2}',
-    IssueHistoryStarted: '{0}在{1}开始解决问题',
-    IssueHistoryUploaded: '{0}上传了{1}',
-    IssueHistoryDeleted: '{0}删除了{1}',
-    IssueHistoryResp: '负责人',
-    IssueHistoryCategory: '分类',
-    IssueHistoryProgress: '进度',
-    IssueHistoryPoint: '审核点',
-    IssueHistoryPlanStart: '计划开始时间',
-    IssueHistoryPlanEnd: '计划结束时间',
-    IssueHistoryMeasures: '改善措施',
-    IssueHistorySuggestion: '改善建议',
-    IssueHistoryImprovePhotos: '改善照片',
-    IssueHistoryDiscoveryPhotos: '发现时照片',
-    UpdateFoundTitle: '发现新版本v{0}',
-    UpdateNow: '立即更新',
-    UpdateLater: '下次再说',
+    // the rules that word these sentences carry their Chinese texts themselves
+    ...HISTORY_TEXTS,
+    ...UPDATE_TEXTS,
     UpdateConfirm: '更新',
     ForceUpdateText: '为了不影响您的使用，请将APP更新至最新版本！',
     OaUntitledField: '(未命名标题)',
@@ -199,10 +184,7 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     '员工无账号': '员工无账号',
     MessageYesterday: '昨天{0}',
     ScanHint: '将二维码放入框内，即可自动扫描',
-    PasswordChangeFirst: '首次登录修改密码',
-    PasswordChangeDue: '为了您的账户安全，需要定期修改密码，上次修改时间{0}',
-    PasswordChangePolicy: '您的密码不符合安全策略，请立即修改密码',
-    PasswordChangeNoDate: '无',
+    ...PASSWORD_CHANGE_TEXTS,
     '请求超时，请稍后重试！': '请求超时，请稍后重试！',
     SignInExpired: '登录已过期，请重新登录',
     IssueClosedOn: '该问题已于 {0} 关闭',
