@@ -1,5 +1,6 @@
 import { ScanAuditPoint } from '@/api/audit'
 import { hideLoading, showLoading, showToast } from '@/core/feedback'
+import { isHttpError } from '@/core/http'
 import { open } from '@/core/nav'
 import { scannedPointOf, type ScannedPoint } from '@/domain/audit/scannedPoint'
 import { pointDetailRoute, type PointRead } from '@/domain/workbench'
@@ -27,7 +28,9 @@ export async function findScannedPoint(read: PointRead): Promise<ScannedPoint | 
   let answer: unknown
   try {
     answer = await ScanAuditPoint({ type: read.type, str: read.qrcode })
-  } catch {
+  } catch (error) {
+    // A 200 whose envelope says no success is the one failure the client leaves unsaid.
+    if (isHttpError(error) && error.kind === 'answer' && error.status === 200) showToast(error.message || 'ScanNamesNoPoint')
     return null
   }
   hideLoading()

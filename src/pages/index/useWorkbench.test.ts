@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { AppConstant } from '@/config/constants'
+import { HttpError } from '@/core/http/errors'
 import { getStorageSync, resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StaleWorkKeys } from '@/core/storage/keys'
 import { useIconManager, useIMManager, useUserManager } from '@/stores'
@@ -302,9 +303,11 @@ describe('each display', () => {
   })
 
   it.each([
-    ['refused', () => fail('ScanAuditPoint')],
-    ['answered without a point', () => answer('ScanAuditPoint', null)],
-  ])('should stay on the workbench when the card is %s', async (_case, arrange) => {
+    ['refused', () => fail('ScanAuditPoint'), null],
+    ['answered without a point', () => answer('ScanAuditPoint', null), 'ScanNamesNoPoint'],
+    ['answered 200 without success', () => answers.set('ScanAuditPoint', () => Promise.reject(new HttpError('answer', '', { status: 200 }))), 'ScanNamesNoPoint'],
+    ['answered 200 without success, with a reason', () => answers.set('ScanAuditPoint', () => Promise.reject(new HttpError('answer', '标签已停用', { status: 200 }))), '标签已停用'],
+  ])('should stay on the workbench when the card is %s', async (_case, arrange, said) => {
     arrange()
     setStorageSync('ScenesId', 21)
     const { show } = setUp()
@@ -312,6 +315,8 @@ describe('each display', () => {
     await readCard('0000000001')
     expect(nav.open).not.toHaveBeenCalled()
     expect(getStorageSync('ScenesId')).toBe(21)
+    if (said) expect(feedback.showToast).toHaveBeenCalledWith(said)
+    else expect(feedback.showToast).not.toHaveBeenCalled()
   })
 
   it('should demand a new password and re-launch at the login page when the check fails', async () => {
