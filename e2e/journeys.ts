@@ -6,7 +6,8 @@ import { phonePage, type Demo } from './harness'
 import { checkReached } from './a11y'
 
 // Steps many journeys take the same way: a session made by the test switch, the entries sign-in
-// stores, reading the device simulator, and the audit pages' tree, rows and touches.
+// stores, reading the device simulator, the workbench's ways into the task list, a walk audit
+// and a scan, and the audit pages' tree, rows and touches.
 
 export interface Session {
   accessToken: string
@@ -124,13 +125,42 @@ export function pointOnTree(page: Page, id: number): Locator {
   return page.locator(`.point-row[data-point-id="${id}"]`)
 }
 
+/** The workbench's section of the audit tiles. */
+export const auditTiles = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
+
+/** Workbench → audit tile → the task list, still. */
+export async function openTaskList(page: Page): Promise<void> {
+  await auditTiles(page).locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
+  await page.waitForURL('**/pages/veltra/audit-task')
+  await settled(page)
+}
+
+export const WALK_AUDIT_ROUTE = '/pages/veltra/walk-audit/walk-audit'
+
+/** Workbench → the task list → a new walk audit, still. */
+export async function openWalkAudit(page: Page): Promise<void> {
+  await openTaskList(page)
+  await page.getByRole('button', { name: '开始走动检查' }).click()
+  await page.waitForURL(`**${WALK_AUDIT_ROUTE}`)
+  await settled(page)
+}
+
+/** The workbench's scan tile, then the simulator reads the text: a template bar code opens its list. */
+export async function scanOnWorkbench(page: Page, text: string): Promise<void> {
+  type Scanner = { scan(text: string): void; readonly scannerOpen: boolean }
+  await auditTiles(page).locator('.workbench__tile[data-link="scan"]').click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { veltraDevice: Scanner }).veltraDevice.scannerOpen)).toBe(true)
+  await page.evaluate((scanned) => (window as unknown as { veltraDevice: Scanner }).veltraDevice.scan(scanned), text)
+  await page.waitForURL('**/pages/veltra/walk-audit/barcode_selection?**')
+  await settled(page)
+}
+
 /** Workbench → audit tile → one of today's tasks → its point tree. */
 export async function openPointTree(browser: Browser, demo: Demo, task: string): Promise<Page> {
   const { page } = await phonePage(browser, { storage: await auditorStorage(demo) })
   await page.goto(`${demo.url}/`)
   await page.waitForURL('**/pages/index/index')
-  const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
-  await section.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
+  await auditTiles(page).locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
   await page.waitForURL('**/pages/veltra/audit-task')
   await page.locator('.task-card', { hasText: task }).getByRole('button').last().click()
   await page.waitForURL('**/pages/veltra/audit-point')

@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { auditorStorage, dialog, overlaysGone, settled, toastsGone } from './journeys'
+import {
+  WALK_AUDIT_ROUTE,
+  auditorStorage,
+  dialog,
+  openTaskList,
+  openWalkAudit,
+  overlaysGone,
+  scanOnWorkbench,
+  settled,
+  toastsGone,
+} from './journeys'
 
 // Forms that ask before back drops what was entered (walk audit, hazard report), and lists
 // that say why they are empty when their load failed or the phone has no network.
@@ -24,10 +34,9 @@ afterEach(async () => {
 })
 
 const TASK_LIST = '/pages/veltra/audit-task'
-const WALK = '/pages/veltra/walk-audit/walk-audit'
 const PROMPT = '放弃未保存的内容？'
 
-type Device = { back(): void; setNetwork(type: string): void; scan(text: string): void; readonly scannerOpen: boolean }
+type Device = { back(): void; setNetwork(type: string): void }
 const backKey = (page: Page) => page.evaluate(() => (window as unknown as { veltraDevice: Device }).veltraDevice.back())
 const setNetwork = (page: Page, type: string) =>
   page.evaluate((t) => (window as unknown as { veltraDevice: Device }).veltraDevice.setNetwork(t), type)
@@ -51,30 +60,20 @@ async function workbench(): Promise<{ page: Page; complaints: string[] }> {
   return { page, complaints }
 }
 
-const lpa = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
-async function openTaskList(page: Page): Promise<void> {
-  await lpa(page).locator(`.workbench__tile[data-link="${TASK_LIST}"]`).click()
-  await page.waitForURL(`**${TASK_LIST}`)
-  await settled(page)
-}
-
 const failure = (page: Page) => page.getByTestId('list-failure')
 const prompt = (page: Page) => dialog(page).filter({ hasText: PROMPT })
 
 describe('leaving a form with unsaved input', () => {
   it('should ask on the page arrow and the browser back once a walk-audit field is set, and go when discarded', async () => {
     const { page, complaints } = await workbench()
-    await openTaskList(page)
-    await page.getByRole('button', { name: '开始走动检查' }).click()
-    await page.waitForURL(`**${WALK}`)
-    await settled(page)
+    await openWalkAudit(page)
 
     // nothing chosen yet: back leaves at once
     await navBack(page)
     await page.waitForURL(`**${TASK_LIST}`)
     await settled(page)
     await page.getByRole('button', { name: '开始走动检查' }).click()
-    await page.waitForURL(`**${WALK}`)
+    await page.waitForURL(`**${WALK_AUDIT_ROUTE}`)
     await settled(page)
 
     await page.locator('.walk-audit__template').first().getByRole('radio').click()
@@ -91,12 +90,12 @@ describe('leaving a form with unsaved input', () => {
     await screenshot(page, 'leave-walk-audit-prompt')
     await prompt(page).getByRole('button', { name: '继续编辑' }).click()
     await overlaysGone(page)
-    expect(routeOf(page)).toBe(WALK)
+    expect(routeOf(page)).toBe(WALK_AUDIT_ROUTE)
     await expect.poll(() => page.getByTestId('walk-label').textContent()).toContain('专项检查')
 
     await page.goBack()
     await prompt(page).waitFor()
-    expect(routeOf(page)).toBe(WALK)
+    expect(routeOf(page)).toBe(WALK_AUDIT_ROUTE)
     await prompt(page).getByRole('button', { name: '放弃' }).click()
     await page.waitForURL(`**${TASK_LIST}`)
     expect(complaints).toEqual([])
@@ -162,10 +161,7 @@ describe('a list that could not load', () => {
   it('should say the bar codes and the template tree failed to load, and load each on retry', async () => {
     const { page, complaints } = await workbench()
     await demo.call('POST', '/__test/faults', { path: 'services/app/APPApi/GetTemplateBarCodeList', kind: 'error', status: 500, times: 1 })
-    await lpa(page).locator('.workbench__tile[data-link="scan"]').click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { veltraDevice: Device }).veltraDevice.scannerOpen)).toBe(true)
-    await page.evaluate((text) => (window as unknown as { veltraDevice: Device }).veltraDevice.scan(text), 'WT-1001')
-    await page.waitForURL('**/pages/veltra/walk-audit/barcode_selection?**')
+    await scanOnWorkbench(page, 'WT-1001')
     await failure(page).waitFor()
     expect(await page.getByText('暂无数据').count()).toBe(0)
     await toastsGone(page)
@@ -176,9 +172,7 @@ describe('a list that could not load', () => {
     await navBack(page)
     await page.waitForURL('**/pages/index/index')
     await demo.call('POST', '/__test/faults', { path: 'services/app/APPApi/GetWalkAuditTemplateTree', kind: 'error', status: 500, times: 1 })
-    await openTaskList(page)
-    await page.getByRole('button', { name: '开始走动检查' }).click()
-    await page.waitForURL(`**${WALK}`)
+    await openWalkAudit(page)
     await failure(page).waitFor()
     await toastsGone(page)
     await screenshot(page, 'list-failed-walk-audit-tree')
