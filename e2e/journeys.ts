@@ -6,8 +6,8 @@ import { phonePage, type Demo } from './harness'
 import { checkReached } from './a11y'
 
 // Steps many journeys take the same way: a session made by the test switch, the entries sign-in
-// stores, reading the device simulator, the workbench's ways into the task list, a walk audit
-// and a scan, and the audit pages' tree, rows and touches.
+// stores, reading and driving the device simulator, the workbench's ways into the task list, a
+// walk audit and a scan, the audit pages' tree, rows and touches, and the leave question.
 
 export interface Session {
   accessToken: string
@@ -103,6 +103,16 @@ export async function storedEntry(page: Page, key: string): Promise<unknown> {
 /** What the device simulator was asked to do, in order. */
 export async function deviceLog(page: Page): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(() => (window as unknown as { veltraDevice: { log: Array<Record<string, unknown>> } }).veltraDevice.log)
+}
+
+/** The device simulator's back key, as the Android back button sends it. */
+export function backKey(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice.back())
+}
+
+/** The device simulator's network: 'none' is a dead spot, 'wifi' brings it back. */
+export function setNetwork(page: Page, type: string): Promise<void> {
+  return page.evaluate((t) => (window as unknown as { veltraDevice: { setNetwork(t: string): void } }).veltraDevice.setNetwork(t), type)
 }
 
 /** Touches land where the rows end up, not where they are while a page slides in. */
@@ -244,6 +254,18 @@ export async function overlaysGone(page: Page): Promise<void> {
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 // Vant's toast is a dialog too; the question dialogs are these.
 export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+export const LEAVE_QUESTION = '放弃未保存的内容？'
+/** The question a form asks before typed or picked input is dropped, on any way back. */
+export const leaveQuestion = (page: Page) => dialog(page).filter({ hasText: LEAVE_QUESTION })
+
+/** Answers the leave question with keep editing or discard, and waits for it to close. */
+export async function answerLeaveQuestion(page: Page, answer: 'keep' | 'discard'): Promise<void> {
+  const asked = leaveQuestion(page)
+  await asked.waitFor()
+  await asked.getByRole('button', { name: answer === 'discard' ? '放弃' : '继续编辑', exact: true }).click()
+  await asked.waitFor({ state: 'detached' })
+}
+
 /** Toasts gone, so a screenshot shows the screen itself. */
 export const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 

@@ -3,12 +3,15 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
 import {
   WALK_AUDIT_ROUTE,
+  answerLeaveQuestion,
   auditorStorage,
-  dialog,
+  backKey,
+  leaveQuestion,
   openTaskList,
   openWalkAudit,
   overlaysGone,
   scanOnWorkbench,
+  setNetwork,
   settled,
   toastsGone,
 } from './journeys'
@@ -34,12 +37,6 @@ afterEach(async () => {
 })
 
 const TASK_LIST = '/pages/veltra/audit-task'
-const PROMPT = '放弃未保存的内容？'
-
-type Device = { back(): void; setNetwork(type: string): void }
-const backKey = (page: Page) => page.evaluate(() => (window as unknown as { veltraDevice: Device }).veltraDevice.back())
-const setNetwork = (page: Page, type: string) =>
-  page.evaluate((t) => (window as unknown as { veltraDevice: Device }).veltraDevice.setNetwork(t), type)
 const navBack = (page: Page) => page.locator('.van-nav-bar__left:visible').click()
 
 /**
@@ -61,7 +58,6 @@ async function workbench(): Promise<{ page: Page; complaints: string[] }> {
 }
 
 const failure = (page: Page) => page.getByTestId('list-failure')
-const prompt = (page: Page) => dialog(page).filter({ hasText: PROMPT })
 
 describe('leaving a form with unsaved input', () => {
   it('should ask on the page arrow and the browser back once a walk-audit field is set, and go when discarded', async () => {
@@ -84,19 +80,19 @@ describe('leaving a form with unsaved input', () => {
     await overlaysGone(page)
 
     await navBack(page)
-    await prompt(page).waitFor()
+    await leaveQuestion(page).waitFor()
     await toastsGone(page)
     await page.waitForTimeout(400) // the dialog's fade-in
     await screenshot(page, 'leave-walk-audit-prompt')
-    await prompt(page).getByRole('button', { name: '继续编辑' }).click()
+    await answerLeaveQuestion(page, 'keep')
     await overlaysGone(page)
     expect(routeOf(page)).toBe(WALK_AUDIT_ROUTE)
     await expect.poll(() => page.getByTestId('walk-label').textContent()).toContain('专项检查')
 
     await page.goBack()
-    await prompt(page).waitFor()
+    await leaveQuestion(page).waitFor()
     expect(routeOf(page)).toBe(WALK_AUDIT_ROUTE)
-    await prompt(page).getByRole('button', { name: '放弃' }).click()
+    await answerLeaveQuestion(page, 'discard')
     await page.waitForURL(`**${TASK_LIST}`)
     expect(complaints).toEqual([])
     await page.context().close()
@@ -110,13 +106,12 @@ describe('leaving a form with unsaved input', () => {
     await page.getByTestId('hazard-desc').locator('textarea').fill('消防通道被占用')
 
     await backKey(page)
-    await prompt(page).waitFor()
-    await prompt(page).getByRole('button', { name: '继续编辑' }).click()
+    await answerLeaveQuestion(page, 'keep')
     await overlaysGone(page)
     expect(await page.getByTestId('hazard-desc').locator('textarea').inputValue()).toBe('消防通道被占用')
 
     await backKey(page)
-    await prompt(page).getByRole('button', { name: '放弃' }).click()
+    await answerLeaveQuestion(page, 'discard')
     await page.waitForURL('**/pages/index/index')
     expect(complaints).toEqual([])
     await page.context().close()
