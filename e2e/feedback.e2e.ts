@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { encodePng } from '../scripts/png.js'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { dialog, settled, toast, testSession, sessionEntries } from './journeys'
+import { backKey, dialog, settled, toast, testSession, sessionEntries } from './journeys'
 
 // Feedback: new feedback with two pictures through the list, its thread, a reply, closing and
 // rating; a picture that fails to upload stops the send; the statistics and their year switch.
@@ -64,7 +64,6 @@ async function atArea(language?: 'en', viewport?: { width: number; height: numbe
 
 const confirmDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__confirm')
 const cancelDialog = (page: Page) => page.locator('.van-dialog:visible .van-dialog__cancel')
-const backKey = (page: Page) => page.evaluate(() => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice.back())
 /** The leave question, once it has bounced in. */
 async function leavePrompt(page: Page): Promise<void> {
   await dialog(page).filter({ hasText: /放弃未保存的内容？|Discard unsaved changes\?/ }).waitFor()

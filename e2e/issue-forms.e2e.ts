@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { PASSWORD, png, sessionEntries, settled, testSession, toast, type Session } from './journeys'
+import {
+  LEAVE_QUESTION,
+  PASSWORD,
+  answerLeaveQuestion,
+  backKey,
+  dialog,
+  png,
+  sessionEntries,
+  settled,
+  testSession,
+  toast,
+  type Session,
+} from './journeys'
 
 // The issue forms at their edges: the outside entry without a sign-in, what a save sends after
 // photos were taken off, leaving with unsaved input, a closed issue, and the lists' filters.
@@ -24,9 +36,7 @@ const VIEW_ROUTE = '/pages/veltra/issue-view'
 const CREATE_PATH = 'APPApi/CreateIssue'
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const row = (page: Page, text: string) => page.getByTestId('issue-row').filter({ hasText: text })
-const backKey = (page: Page) => page.evaluate(() => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice.back())
 const treeRow = (page: Page, name: string) =>
   page.locator('.tree-list__row').filter({ has: page.locator('.tree-list__name', { hasText: new RegExp(`^${name}$`) }) })
 const navBack = (page: Page) => page.locator('.van-nav-bar__left').last().click()
@@ -58,14 +68,6 @@ async function openNewIssue(page: Page): Promise<void> {
   await page.waitForURL(`**${SUBMIT_ROUTE}`)
   await page.getByTestId('issue-desc').waitFor()
   await settled(page)
-}
-
-/** Answers the open discard question: keep editing, or discard. */
-async function answerDiscard(page: Page, discard: boolean): Promise<void> {
-  const asked = page.locator('.van-dialog:visible', { hasText: '放弃未保存的内容？' })
-  await asked.waitFor()
-  await asked.getByRole('button', { name: discard ? '放弃' : '继续编辑', exact: true }).click()
-  await asked.waitFor({ state: 'detached' })
 }
 
 describe('the issue form from outside without a sign-in', () => {
@@ -152,16 +154,16 @@ describe('issue submission', () => {
     await page.getByTestId('issue-desc').locator('textarea').fill('护栏缺失')
 
     await page.goBack()
-    await answerDiscard(page, false)
+    await answerLeaveQuestion(page, 'keep')
     expect(routeOf(page)).toBe(SUBMIT_ROUTE)
     await backKey(page)
-    await answerDiscard(page, false)
+    await answerLeaveQuestion(page, 'keep')
     expect(await page.getByTestId('issue-desc').locator('textarea').inputValue()).toBe('护栏缺失')
     await navBack(page)
-    await poll(() => dialog(page).textContent()).toContain('放弃未保存的内容？')
+    await poll(() => dialog(page).textContent()).toContain(LEAVE_QUESTION)
     await page.locator('.van-dialog-bounce-enter-active').waitFor({ state: 'detached' })
     await screenshot(page, 'issue-forms-discard-question')
-    await answerDiscard(page, true)
+    await answerLeaveQuestion(page, 'discard')
     await page.waitForURL(`**${LIST_ROUTE}`)
     await page.context().close()
   })
@@ -184,11 +186,11 @@ describe('issue handling', () => {
     await page.getByTestId('view-measures').locator('textarea').fill('更换联锁开关')
 
     await page.getByTestId('view-close').click()
-    await answerDiscard(page, false)
+    await answerLeaveQuestion(page, 'keep')
     expect(await page.getByTestId('close-remark').count()).toBe(0)
     expect(await page.getByTestId('view-measures').locator('textarea').inputValue()).toBe('更换联锁开关')
     await page.getByTestId('view-close').click()
-    await answerDiscard(page, true)
+    await answerLeaveQuestion(page, 'discard')
     const closing = dialog(page)
     await closing.getByTestId('close-remark').locator('textarea').fill('联锁已修复')
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })

@@ -7,14 +7,18 @@ import {
   FRESH_TASK,
   PLAIN,
   STATION,
+  LEAVE_QUESTION,
   TASK,
+  answerLeaveQuestion,
   auditorStorage,
+  backKey,
   dialog,
   openPoint,
   openPointTree,
   png,
   pointOnTree,
   row,
+  setNetwork,
   settled,
   stored,
   toast,
@@ -45,15 +49,10 @@ interface WorkingRecord {
   auditTime?: unknown
 }
 
-const LEAVE_QUESTION = '放弃未保存的内容？'
-
 const bar = (page: Page, action: string) => page.locator(`.item-bar__button[data-action="${action}"]`)
 const listOf = async (page: Page) => ((await stored(page)).AuditItemList ?? []) as WorkingRecord[]
 const noteField = (page: Page) => page.locator('.item-detail textarea')
 const dataField = (page: Page) => page.locator('.item-detail__block .van-field').last().locator('input')
-const setNetwork = (page: Page, type: string) =>
-  page.evaluate((type) => (window as unknown as { veltraDevice: { setNetwork(t: string): void } }).veltraDevice.setNetwork(type), type)
-const pressBackKey = (page: Page) => page.evaluate(() => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice.back())
 
 /** How many picked photos the phone keeps for items, over all drafts. */
 function keptFiles(page: Page): Promise<number> {
@@ -86,10 +85,9 @@ async function onItem(page: Page, index: number, name: string): Promise<void> {
   await page.locator('.item-bar').waitFor()
 }
 
-/** The leave question is up; answers it with keep or discard. */
-async function answerLeave(page: Page, choice: '继续编辑' | '放弃'): Promise<void> {
-  await expect.poll(() => dialog(page).textContent()).toContain(LEAVE_QUESTION)
-  await dialog(page).getByRole('button', { name: choice }).click()
+/** Answers the leave question with keep or discard; no dialog is left after it. */
+async function answerLeave(page: Page, answer: 'keep' | 'discard'): Promise<void> {
+  await answerLeaveQuestion(page, answer)
   await expect.poll(() => dialog(page).count()).toBe(0)
 }
 
@@ -121,13 +119,13 @@ describe('the item form', () => {
     await page.locator('.van-nav-bar__left').last().click()
     await expect.poll(() => dialog(page).textContent()).toContain(LEAVE_QUESTION)
     await screenshot(page, 'item-form-leave-question')
-    await answerLeave(page, '继续编辑')
+    await answerLeave(page, 'keep')
     await page.goBack()
-    await answerLeave(page, '继续编辑')
+    await answerLeave(page, 'keep')
     expect(routeOf(page)).toBe('/pages/veltra/item-detail?index=2&isView=false')
     expect(await noteField(page).inputValue()).toBe('交接班记录齐全')
-    await pressBackKey(page)
-    await answerLeave(page, '放弃')
+    await backKey(page)
+    await answerLeave(page, 'discard')
     await page.waitForURL('**/pages/veltra/audit-item?isView=false')
     await settled(page)
     expect((await listOf(page))[2]).toMatchObject({ itemName: '交接班记录是否完整', note: '' })
@@ -202,8 +200,8 @@ describe('the item form', () => {
     await expect.poll(() => page.locator('.item-detail .van-uploader__preview').count()).toBe(1)
     await expect.poll(() => keptFiles(page)).toBe(1)
 
-    await pressBackKey(page)
-    await answerLeave(page, '放弃')
+    await backKey(page)
+    await answerLeave(page, 'discard')
     await page.waitForURL('**/pages/veltra/audit-item?isView=false')
     await expect.poll(() => keptFiles(page)).toBe(0)
     await setNetwork(page, 'wifi')

@@ -6,7 +6,8 @@ import { phonePage, type Demo } from './harness'
 import { checkReached } from './a11y'
 
 // Steps many journeys take the same way: a session made by the test switch, the entries sign-in
-// stores, reading the device simulator, and the audit pages' tree, rows and touches.
+// stores, reading and driving the device simulator, the workbench's ways into the task list, a
+// walk audit and a scan, the audit pages' tree, rows and touches, and the leave question.
 
 export interface Session {
   accessToken: string
@@ -104,6 +105,16 @@ export async function deviceLog(page: Page): Promise<Array<Record<string, unknow
   return page.evaluate(() => (window as unknown as { veltraDevice: { log: Array<Record<string, unknown>> } }).veltraDevice.log)
 }
 
+/** The device simulator's back key, as the Android back button sends it. */
+export function backKey(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { veltraDevice: { back(): void } }).veltraDevice.back())
+}
+
+/** The device simulator's network: 'none' is a dead spot, 'wifi' brings it back. */
+export function setNetwork(page: Page, type: string): Promise<void> {
+  return page.evaluate((t) => (window as unknown as { veltraDevice: { setNetwork(t: string): void } }).veltraDevice.setNetwork(t), type)
+}
+
 /** Touches land where the rows end up, not where they are while a page slides in. */
 export async function settled(page: Page): Promise<void> {
   await page.locator('.nav-entry--enter').waitFor({ state: 'detached' })
@@ -124,13 +135,42 @@ export function pointOnTree(page: Page, id: number): Locator {
   return page.locator(`.point-row[data-point-id="${id}"]`)
 }
 
+/** The workbench's section of the audit tiles. */
+export const auditTiles = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
+
+/** Workbench → audit tile → the task list, still. */
+export async function openTaskList(page: Page): Promise<void> {
+  await auditTiles(page).locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
+  await page.waitForURL('**/pages/veltra/audit-task')
+  await settled(page)
+}
+
+export const WALK_AUDIT_ROUTE = '/pages/veltra/walk-audit/walk-audit'
+
+/** Workbench → the task list → a new walk audit, still. */
+export async function openWalkAudit(page: Page): Promise<void> {
+  await openTaskList(page)
+  await page.getByRole('button', { name: '开始走动检查' }).click()
+  await page.waitForURL(`**${WALK_AUDIT_ROUTE}`)
+  await settled(page)
+}
+
+/** The workbench's scan tile, then the simulator reads the text: a template bar code opens its list. */
+export async function scanOnWorkbench(page: Page, text: string): Promise<void> {
+  type Scanner = { scan(text: string): void; readonly scannerOpen: boolean }
+  await auditTiles(page).locator('.workbench__tile[data-link="scan"]').click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { veltraDevice: Scanner }).veltraDevice.scannerOpen)).toBe(true)
+  await page.evaluate((scanned) => (window as unknown as { veltraDevice: Scanner }).veltraDevice.scan(scanned), text)
+  await page.waitForURL('**/pages/veltra/walk-audit/barcode_selection?**')
+  await settled(page)
+}
+
 /** Workbench → audit tile → one of today's tasks → its point tree. */
 export async function openPointTree(browser: Browser, demo: Demo, task: string): Promise<Page> {
   const { page } = await phonePage(browser, { storage: await auditorStorage(demo) })
   await page.goto(`${demo.url}/`)
   await page.waitForURL('**/pages/index/index')
-  const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
-  await section.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
+  await auditTiles(page).locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
   await page.waitForURL('**/pages/veltra/audit-task')
   await page.locator('.task-card', { hasText: task }).getByRole('button').last().click()
   await page.waitForURL('**/pages/veltra/audit-point')
@@ -214,6 +254,18 @@ export async function overlaysGone(page: Page): Promise<void> {
 export const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 // Vant's toast is a dialog too; the question dialogs are these.
 export const dialog = (page: Page) => page.locator('.van-dialog:visible')
+export const LEAVE_QUESTION = '放弃未保存的内容？'
+/** The question a form asks before typed or picked input is dropped, on any way back. */
+export const leaveQuestion = (page: Page) => dialog(page).filter({ hasText: LEAVE_QUESTION })
+
+/** Answers the leave question with keep editing or discard, and waits for it to close. */
+export async function answerLeaveQuestion(page: Page, answer: 'keep' | 'discard'): Promise<void> {
+  const asked = leaveQuestion(page)
+  await asked.waitFor()
+  await asked.getByRole('button', { name: answer === 'discard' ? '放弃' : '继续编辑', exact: true }).click()
+  await asked.waitFor({ state: 'detached' })
+}
+
 /** Toasts gone, so a screenshot shows the screen itself. */
 export const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 

@@ -1,7 +1,20 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { auditorStorage, dialog, overlaysGone, settled, toastsGone } from './journeys'
+import {
+  WALK_AUDIT_ROUTE,
+  answerLeaveQuestion,
+  auditorStorage,
+  backKey,
+  leaveQuestion,
+  openTaskList,
+  openWalkAudit,
+  overlaysGone,
+  scanOnWorkbench,
+  setNetwork,
+  settled,
+  toastsGone,
+} from './journeys'
 
 // Forms that ask before back drops what was entered (walk audit, hazard report), and lists
 // that say why they are empty when their load failed or the phone has no network.
@@ -24,13 +37,6 @@ afterEach(async () => {
 })
 
 const TASK_LIST = '/pages/veltra/audit-task'
-const WALK = '/pages/veltra/walk-audit/walk-audit'
-const PROMPT = '放弃未保存的内容？'
-
-type Device = { back(): void; setNetwork(type: string): void; scan(text: string): void; readonly scannerOpen: boolean }
-const backKey = (page: Page) => page.evaluate(() => (window as unknown as { veltraDevice: Device }).veltraDevice.back())
-const setNetwork = (page: Page, type: string) =>
-  page.evaluate((t) => (window as unknown as { veltraDevice: Device }).veltraDevice.setNetwork(t), type)
 const navBack = (page: Page) => page.locator('.van-nav-bar__left:visible').click()
 
 /**
@@ -51,30 +57,19 @@ async function workbench(): Promise<{ page: Page; complaints: string[] }> {
   return { page, complaints }
 }
 
-const lpa = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
-async function openTaskList(page: Page): Promise<void> {
-  await lpa(page).locator(`.workbench__tile[data-link="${TASK_LIST}"]`).click()
-  await page.waitForURL(`**${TASK_LIST}`)
-  await settled(page)
-}
-
 const failure = (page: Page) => page.getByTestId('list-failure')
-const prompt = (page: Page) => dialog(page).filter({ hasText: PROMPT })
 
 describe('leaving a form with unsaved input', () => {
   it('should ask on the page arrow and the browser back once a walk-audit field is set, and go when discarded', async () => {
     const { page, complaints } = await workbench()
-    await openTaskList(page)
-    await page.getByRole('button', { name: '开始走动检查' }).click()
-    await page.waitForURL(`**${WALK}`)
-    await settled(page)
+    await openWalkAudit(page)
 
     // nothing chosen yet: back leaves at once
     await navBack(page)
     await page.waitForURL(`**${TASK_LIST}`)
     await settled(page)
     await page.getByRole('button', { name: '开始走动检查' }).click()
-    await page.waitForURL(`**${WALK}`)
+    await page.waitForURL(`**${WALK_AUDIT_ROUTE}`)
     await settled(page)
 
     await page.locator('.walk-audit__template').first().getByRole('radio').click()
@@ -85,19 +80,19 @@ describe('leaving a form with unsaved input', () => {
     await overlaysGone(page)
 
     await navBack(page)
-    await prompt(page).waitFor()
+    await leaveQuestion(page).waitFor()
     await toastsGone(page)
     await page.waitForTimeout(400) // the dialog's fade-in
     await screenshot(page, 'leave-walk-audit-prompt')
-    await prompt(page).getByRole('button', { name: '继续编辑' }).click()
+    await answerLeaveQuestion(page, 'keep')
     await overlaysGone(page)
-    expect(routeOf(page)).toBe(WALK)
+    expect(routeOf(page)).toBe(WALK_AUDIT_ROUTE)
     await expect.poll(() => page.getByTestId('walk-label').textContent()).toContain('专项检查')
 
     await page.goBack()
-    await prompt(page).waitFor()
-    expect(routeOf(page)).toBe(WALK)
-    await prompt(page).getByRole('button', { name: '放弃' }).click()
+    await leaveQuestion(page).waitFor()
+    expect(routeOf(page)).toBe(WALK_AUDIT_ROUTE)
+    await answerLeaveQuestion(page, 'discard')
     await page.waitForURL(`**${TASK_LIST}`)
     expect(complaints).toEqual([])
     await page.context().close()
@@ -111,13 +106,12 @@ describe('leaving a form with unsaved input', () => {
     await page.getByTestId('hazard-desc').locator('textarea').fill('消防通道被占用')
 
     await backKey(page)
-    await prompt(page).waitFor()
-    await prompt(page).getByRole('button', { name: '继续编辑' }).click()
+    await answerLeaveQuestion(page, 'keep')
     await overlaysGone(page)
     expect(await page.getByTestId('hazard-desc').locator('textarea').inputValue()).toBe('消防通道被占用')
 
     await backKey(page)
-    await prompt(page).getByRole('button', { name: '放弃' }).click()
+    await answerLeaveQuestion(page, 'discard')
     await page.waitForURL('**/pages/index/index')
     expect(complaints).toEqual([])
     await page.context().close()
@@ -162,10 +156,7 @@ describe('a list that could not load', () => {
   it('should say the bar codes and the template tree failed to load, and load each on retry', async () => {
     const { page, complaints } = await workbench()
     await demo.call('POST', '/__test/faults', { path: 'services/app/APPApi/GetTemplateBarCodeList', kind: 'error', status: 500, times: 1 })
-    await lpa(page).locator('.workbench__tile[data-link="scan"]').click()
-    await expect.poll(() => page.evaluate(() => (window as unknown as { veltraDevice: Device }).veltraDevice.scannerOpen)).toBe(true)
-    await page.evaluate((text) => (window as unknown as { veltraDevice: Device }).veltraDevice.scan(text), 'WT-1001')
-    await page.waitForURL('**/pages/veltra/walk-audit/barcode_selection?**')
+    await scanOnWorkbench(page, 'WT-1001')
     await failure(page).waitFor()
     expect(await page.getByText('暂无数据').count()).toBe(0)
     await toastsGone(page)
@@ -176,9 +167,7 @@ describe('a list that could not load', () => {
     await navBack(page)
     await page.waitForURL('**/pages/index/index')
     await demo.call('POST', '/__test/faults', { path: 'services/app/APPApi/GetWalkAuditTemplateTree', kind: 'error', status: 500, times: 1 })
-    await openTaskList(page)
-    await page.getByRole('button', { name: '开始走动检查' }).click()
-    await page.waitForURL(`**${WALK}`)
+    await openWalkAudit(page)
     await failure(page).waitFor()
     await toastsGone(page)
     await screenshot(page, 'list-failed-walk-audit-tree')

@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, screenshot, startDemo, type Demo } from './harness'
-import { auditorStorage, dialog, overlaysGone, sessionEntries, settled, testSession, toast, toastsGone } from './journeys'
+import {
+  auditorStorage,
+  dialog,
+  openWalkAudit,
+  overlaysGone,
+  scanOnWorkbench,
+  sessionEntries,
+  settled,
+  stored,
+  testSession,
+  toast,
+  toastsGone,
+} from './journeys'
 
 // A write whose answer is lost on the way back: the service has stored it, the phone says it
 // failed, and the user sends it again. The repeat must land on what was stored, not store it twice.
@@ -38,8 +50,6 @@ async function workbench(): Promise<{ page: Page; complaints: string[] }> {
   return { page, complaints }
 }
 
-const lpa = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
-
 /** Confirms the dialog, then waits for the failure the lost answer brings and for the page to be still again. */
 async function confirmAndLose(page: Page, question: string): Promise<void> {
   await expect.poll(() => dialog(page).textContent()).toContain(question)
@@ -52,12 +62,7 @@ async function confirmAndLose(page: Page, question: string): Promise<void> {
 describe('a walk audit whose answer was lost', () => {
   it('should open the task made by the first tap when the user creates again, and make no second task', async () => {
     const { page, complaints } = await workbench()
-    await lpa(page).locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
-    await page.waitForURL('**/pages/veltra/audit-task')
-    await settled(page)
-    await page.getByRole('button', { name: '开始走动检查' }).click()
-    await page.waitForURL('**/pages/veltra/walk-audit/walk-audit')
-    await settled(page)
+    await openWalkAudit(page)
     await page.locator('.walk-audit__template', { hasText: '总装车间日常点检' }).getByRole('radio').click()
 
     const before = await walkAudits()
@@ -77,22 +82,13 @@ describe('a walk audit whose answer was lost', () => {
     await page.waitForURL('**/pages/veltra/audit-point')
     await settled(page)
     expect(await walkAudits()).toEqual(afterLoss)
-    const task = await page.evaluate(
-      () => (window as unknown as { veltraDevice: { storage(): Record<string, unknown> } }).veltraDevice.storage().AuditTask,
-    )
-    expect(task).toEqual({ id: afterLoss[0]!.id })
+    expect((await stored(page)).AuditTask).toEqual({ id: afterLoss[0]!.id })
     expect(complaints).toEqual([])
   })
 
   it('should do the same for a task made from a scanned template bar code', async () => {
     const { page, complaints } = await workbench()
-    await lpa(page).locator('.workbench__tile[data-link="scan"]').click()
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { veltraDevice: { scannerOpen: boolean } }).veltraDevice.scannerOpen))
-      .toBe(true)
-    await page.evaluate(() => (window as unknown as { veltraDevice: { scan(text: string): void } }).veltraDevice.scan('WT-2001'))
-    await page.waitForURL('**/pages/veltra/walk-audit/barcode_selection?**')
-    await settled(page)
+    await scanOnWorkbench(page, 'WT-2001')
     await page.getByTestId('barcode-record').first().click()
     await page.waitForURL('**/pages/veltra/walk-audit/audit-template?**')
     await settled(page)

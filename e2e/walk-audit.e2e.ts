@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { signIn, settled, toast, toastsGone, dialog, overlaysGone } from './journeys'
+import { WALK_AUDIT_ROUTE, dialog, openWalkAudit, overlaysGone, scanOnWorkbench, settled, signIn, toast, toastsGone } from './journeys'
 
 // Walk audits: from a point template (tree, search, preview, label, expiry date, create, work the
 // new task to Submit), from an item template on chosen points, and from a scanned template bar code.
@@ -18,8 +18,6 @@ afterAll(async () => {
   await browser?.close()
   await demo?.close()
 })
-
-const WALK = '/pages/veltra/walk-audit/walk-audit'
 
 interface HeldWalkAudit {
   id: number
@@ -44,17 +42,6 @@ async function workbench(): Promise<{ page: Page; complaints: string[] }> {
   })
   await signIn(demo, page)
   return { page, complaints }
-}
-
-const lpa = (page: Page) => page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
-
-async function openWalkAudit(page: Page): Promise<void> {
-  await lpa(page).locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
-  await page.waitForURL('**/pages/veltra/audit-task')
-  await settled(page)
-  await page.getByRole('button', { name: '开始走动检查' }).click()
-  await page.waitForURL(`**${WALK}`)
-  await settled(page)
 }
 
 const group = (page: Page, name: string) => page.locator('.walk-audit__group', { hasText: name })
@@ -234,7 +221,7 @@ describe('a walk audit from an item template', () => {
     await toastsGone(page)
     await screenshot(page, 'walk-audit-point-chooser')
     await page.getByRole('button', { name: '保存' }).click()
-    await page.waitForURL(`**${WALK}`)
+    await page.waitForURL(`**${WALK_AUDIT_ROUTE}`)
     await settled(page)
     await expect.poll(() => page.getByTestId('walk-points').textContent()).toContain('一号工位,二号工位')
 
@@ -255,16 +242,6 @@ describe('a walk audit from an item template', () => {
     expect(complaints).toEqual([])
   })
 })
-
-type Device = { scan(text: string): void; readonly scannerOpen: boolean }
-
-async function scanOnWorkbench(page: Page, text: string): Promise<void> {
-  await lpa(page).locator('.workbench__tile[data-link="scan"]').click()
-  await expect.poll(() => page.evaluate(() => (window as unknown as { veltraDevice: Device }).veltraDevice.scannerOpen)).toBe(true)
-  await page.evaluate((scanned) => (window as unknown as { veltraDevice: Device }).veltraDevice.scan(scanned), text)
-  await page.waitForURL('**/pages/veltra/walk-audit/barcode_selection?**')
-  await settled(page)
-}
 
 describe('a walk audit from a scanned template bar code', () => {
   it('should list the matching codes, create from a template with the edited field, and the service should hold that field', async () => {
