@@ -32,7 +32,7 @@ import {
 import { isOn, numberOf, textOf } from '@/domain/issue/text'
 import { useTenantManager } from '@/stores'
 import { noteWorkingList } from '@/app/drafts'
-import { newFormName, requestKeyOf } from '@/domain/requestKey'
+import { newRequestKeys } from '@/app/requestKeys'
 import { isOffline } from '@/core/network'
 
 export const BACK_AFTER_SUBMIT_MS = 1000
@@ -395,7 +395,7 @@ export function useIssueSubmit() {
   }
 
   // One name per visit of this form: with the content it makes the save's request key.
-  const formName = newFormName((bytes) => crypto.getRandomValues(bytes))
+  const requestKeys = newRequestKeys()
 
   /** Without a network the save says it waits; everything entered stays. */
   function waitsForNetwork(): boolean {
@@ -420,7 +420,7 @@ export function useIssueSubmit() {
     const issue = issueToSend()
     showLoading()
     try {
-      await CreateIssue(issue, requestKeyOf(formName, issue))
+      await CreateIssue(issue, requestKeys.keyOf(issue))
     } catch {
       // the client reported it; everything entered stays for another try, and a repeat of the
       // same content does not raise the issue twice

@@ -1,4 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
+import { newRequestKeys } from '@/app/requestKeys'
 import { CreateIssueForSafetyHazards, GetPointInfoById, GetUserInfoForSafetyHazards } from '@/api/issue'
 import { AppConstant } from '@/config/constants'
 import { once } from '@/core/events'
@@ -25,7 +26,6 @@ import {
 import { uploadedNames } from '@/domain/media'
 import { descriptionProblem, joinNames, pickPlanDate, selectedIds, selectedNames, type ChosenUser, type IssueCategory, type IssueTypeChoice } from '@/domain/issue'
 import { numberOf, textOf } from '@/domain/issue/text'
-import { formRequestKeys } from '@/domain/requestKey'
 import { isSignedIn } from '@/domain/signedIn'
 import { useTenantManager, useUserManager } from '@/stores'
 import type { MediaItem, UploadField } from './useIssueSubmit'
@@ -70,7 +70,7 @@ export function useNoLoginIssue() {
   const tenant = useTenantManager()
   const saving = useBusy()
   // a retry of the same report after a lost answer is not stored twice
-  const requestKeys = formRequestKeys((bytes) => crypto.getRandomValues(bytes))
+  const requestKeys = newRequestKeys()
   const opening = useBusy()
 
   const code = readHazardScene(page.query.scene)

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { newRequestKeys } from '@/app/requestKeys'
 import { CreateAuditTask, GetTemplateBarCodeList, GetWalkAuditTemplateByTemplateBarCode } from '@/api/walkAudit'
 import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { isHttpError } from '@/core/http'
@@ -7,7 +8,6 @@ import { open, replace, usePage } from '@/core/nav'
 import { useBusy, useLeaveGuard, usePageBase, usePageTimers } from '@/core/page'
 import { readStorage, setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys } from '@/core/storage/keys'
-import { formRequestKeys } from '@/domain/requestKey'
 import {
   barCodesOf,
   createdTaskId,
@@ -82,7 +82,7 @@ export function useAuditTemplate() {
   const failed = ref(false)
   let created = false
   // tapping the template again after a lost answer gets the task already made
-  const requestKeys = formRequestKeys((bytes) => crypto.getRandomValues(bytes))
+  const requestKeys = newRequestKeys()
   // an edited auxiliary field is asked about before back drops it
   const guard = useLeaveGuard({ dirty: () => assitField.value !== record.assitField })
 

@@ -1,4 +1,5 @@
 import { computed, onMounted, reactive, ref } from 'vue'
+import { newRequestKeys } from '@/app/requestKeys'
 import { GetListByDataItmeCode } from '@/api/dic'
 import {
   CreateAuditTask,
@@ -14,7 +15,6 @@ import { useBusy, useLeaveGuard, usePageBase, usePageTimers } from '@/core/page'
 import { latestRequest } from '@/core/page/latest'
 import { setStorageSync, type StoredValue } from '@/core/storage'
 import { PageKeys } from '@/core/storage/keys'
-import { formRequestKeys } from '@/domain/requestKey'
 import {
   checkTemplate,
   createdTaskId,
@@ -48,7 +48,7 @@ export function useWalkAudit() {
   const creating = useBusy()
   const latest = latestRequest()
   // a retry of the same request after a lost answer is answered with the task already made
-  const requestKeys = formRequestKeys((bytes) => crypto.getRandomValues(bytes))
+  const requestKeys = newRequestKeys()
 
   // A point from the route (a scanned point's tasks) filters the point templates and is the first chosen point.
   const presetId = page.query.id ? Number(page.query.id) : null

@@ -7,7 +7,8 @@ import { useLeaveGuard } from '@/core/page/leave'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { charCount, contentProblem, FEEDBACK_MAX_CHARS } from '@/domain/feedback'
 import { useUserManager } from '@/stores'
-import { deviceFields, feedbackRequestKeys, useFeedbackPictures } from './useFeedbackSend'
+import { deviceFields, useFeedbackPictures } from './useFeedbackSend'
+import { newRequestKeys } from '@/app/requestKeys'
 
 export const BACK_AFTER_SEND_MS = 1500
 export type FeedbackType = 'problem' | 'suggest'
@@ -18,7 +19,7 @@ export function useFeedbackForm() {
   const timers = usePageTimers()
   const sending = useBusy()
   const pictures = useFeedbackPictures()
-  const requestKeys = feedbackRequestKeys()
+  const requestKeys = newRequestKeys()
   const type = ref<FeedbackType>('problem')
   const content = ref('')
   const hintShown = ref(true)

@@ -5,7 +5,6 @@ import { hideLoading, showLoading, showModal, showToast } from '@/core/feedback'
 import { l } from '@/core/i18n'
 import { answerName } from '@/domain/media'
 import { sendablePictures } from '@/domain/feedback'
-import { formRequestKeys } from '@/domain/requestKey'
 import { platform } from '@/platform'
 import type { DeviceInfo } from '@/platform/types'
 import { useUserManager } from '@/stores'
@@ -42,14 +41,6 @@ export async function deviceFields(): Promise<DeviceFields> {
     vendor: info?.vendor ?? '',
     model: info?.model ?? '',
   }
-}
-
-/**
- * The request keys of a feedback form or reply box: sending the same again after a lost answer
- * stores nothing twice; `renew` once a send was stored, so the next one is new.
- */
-export function feedbackRequestKeys(): ReturnType<typeof formRequestKeys> {
-  return formRequestKeys((bytes) => crypto.getRandomValues(bytes))
 }
 
 /**

@@ -8,7 +8,8 @@ import { askDiscard, useLeaveGuard } from '@/core/page/leave'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { charCount, FEEDBACK_MAX_CHARS, isClosed, pictureNames, pictureUrl, wholeNumber } from '@/domain/feedback'
 import { useUserManager } from '@/stores'
-import { deviceFields, feedbackRequestKeys, useFeedbackPictures } from './useFeedbackSend'
+import { deviceFields, useFeedbackPictures } from './useFeedbackSend'
+import { newRequestKeys } from '@/app/requestKeys'
 
 export const BACK_AFTER_RATING_MS = 1500
 export const SCROLL_BEFORE_REPLY_MS = 200
@@ -28,7 +29,7 @@ export function useFeedbackThread(scrollBottom: () => void = () => undefined) {
   const timers = usePageTimers()
   const busy = useBusy()
   const pictures = useFeedbackPictures()
-  const requestKeys = feedbackRequestKeys()
+  const requestKeys = newRequestKeys()
 
   const entries = shallowRef<ThreadEntry[]>([])
   const loaded = ref(false)
