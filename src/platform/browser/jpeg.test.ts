@@ -34,7 +34,7 @@ describe('encodeJpeg', () => {
   it('should lay a marked-up photo\'s drawing over the picture at its size and free both bitmaps', async () => {
     const { bitmap, calls, canvas, toBlob } = fakes()
     const overlay = { close: vi.fn() } as unknown as ImageBitmap
-    const context = canvas.getContext('2d') as unknown as { drawImage: ReturnType<typeof vi.fn> }
+    const context = canvas.getContext() as unknown as { drawImage: ReturnType<typeof vi.fn> }
     await encodeJpeg({ file: new Blob(['x']), width: 40, height: 30, quality: 80, overlay }, () => canvas, toBlob)
     expect(calls).toEqual(['fill #fff', 'draw', 'draw'])
     expect(context.drawImage).toHaveBeenLastCalledWith(overlay, 0, 0, 40, 30)
