@@ -198,6 +198,13 @@ export interface VideoCompression {
   frameRate: number
 }
 
+export interface ImageCompression {
+  width: number
+  height: number
+  quality: number
+  overlay?: ImageBitmap
+}
+
 export interface MediaAdapter {
   /**
    * 'input': the page's own file input is the picker (browser, simulator);
@@ -214,8 +221,11 @@ export interface MediaAdapter {
   readFile(path: string): Promise<Blob>
   imageInfo(path: string): Promise<{ width: number; height: number }>
   videoInfo(path: string): Promise<{ width: number; height: number; duration: number }>
-  /** JPEG at the given size and quality (0–100) off the page's thread where it can; resolves with the new address. */
-  compressImage(path: string, options: { width: number; height: number; quality: number }): Promise<string>
+  /**
+   * JPEG at the given size and quality (0–100) off the page's thread where it can; resolves with the new address.
+   * `overlay` (a marked-up photo's drawing, at that size) is laid over the picture and closed.
+   */
+  compressImage(path: string, options: ImageCompression): Promise<string>
   /** Re-encodes a video; rejects when the device cannot encode. Resolves with the new address. */
   compressVideo(path: string, options: VideoCompression): Promise<string>
   /** Lets go of an address made by adopt or a compression. */

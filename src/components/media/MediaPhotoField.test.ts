@@ -19,6 +19,22 @@ vi.mock('@/core/http/transfer', async (original) => ({
   upload: vi.fn(),
 }))
 vi.mock('@/core/page/imgCompress', () => ({ ImgCompress: vi.fn(async (path: string) => `${path}-small`) }))
+// the editor itself is driven in the browser journeys; here it answers at once
+vi.mock('./markup/PhotoMarkup.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      props: { src: { type: String, required: true } },
+      emits: ['done', 'cancel'],
+      setup: (props, { emit }) => () =>
+        h('div', { class: 'markup-stub', 'data-src': props.src }, [
+          h('button', { class: 'markup-stub__done', onClick: () => emit('done', `${props.src}-marked`) }),
+          h('button', { class: 'markup-stub__cancel', onClick: () => emit('cancel') }),
+        ]),
+    }),
+  }
+})
 
 let media: MediaAdapter
 const answer = (name: string) => ({ status: 200, text: '', body: { success: true, result: { fileName: name } } })
@@ -236,5 +252,50 @@ describe('MediaPhotoField when the page uploads', () => {
     expect(vi.mocked(media.release).mock.calls.map(([url]) => url).sort()).toEqual(['blob:p0-small', 'blob:p1-small'])
     expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(0)
     expect(payload(wrapper, 'on-list-change')?.list).toEqual([])
+  })
+
+  describe('marking up', () => {
+    async function markUp(wrapper: ReturnType<typeof mountField>, tile: number, button: 'done' | 'cancel') {
+      await wrapper.findAll('[data-testid="photo-markup-open"]')[tile]!.trigger('click')
+      await flushPromises()
+      await wrapper.find(`.markup-stub__${button}`).trigger('click')
+      await flushPromises()
+    }
+
+    it('should offer the mark-up only on photos not yet stored with the record', async () => {
+      const wrapper = mountField({ autoUpload: false, fileList: [{ url: 'https://h/Issue/old.jpg' }] })
+      await choose(wrapper)
+      const tiles = wrapper.findAll('.van-uploader__preview')
+      expect(tiles.map((tile) => tile.find('[data-testid="photo-markup-open"]').exists())).toEqual([false, true])
+      await wrapper.setProps({ disabled: true })
+      expect(wrapper.find('[data-testid="photo-markup-open"]').exists()).toBe(false)
+    })
+
+    it('should send the marked-up picture in the photo\'s stead and drop the photo\'s name at once when uploading as picked', async () => {
+      vi.mocked(upload).mockResolvedValueOnce(answer('photo.jpg')).mockResolvedValueOnce(answer('marked.jpg'))
+      const wrapper = mountField()
+      await choose(wrapper)
+      expect(uploadedNames(payload(wrapper, 'on-uploaded')!.list)).toEqual(['photo.jpg'])
+      const reported = wrapper.emitted('on-uploaded')!.length
+
+      await markUp(wrapper, 0, 'done')
+      expect(media.release).toHaveBeenCalledWith('blob:p0-small')
+      expect(vi.mocked(media.readFile).mock.calls.at(-1)).toEqual(['blob:p0-small-marked'])
+      const after = wrapper.emitted('on-uploaded')!.slice(reported).map(([report]) => uploadedNames((report as { list: MediaItem[] }).list))
+      // first without the photo's name, then with the marked-up picture's only
+      expect(after).toEqual([[], ['marked.jpg']])
+      expect(payload(wrapper, 'on-list-change')!.list.map((item) => item.url)).toEqual(['blob:p0-small-marked'])
+    })
+
+    it('should leave the photo and its upload as they were when the editor is cancelled', async () => {
+      const wrapper = mountField({ autoUpload: false })
+      await choose(wrapper)
+      await markUp(wrapper, 0, 'cancel')
+      expect(wrapper.find('.markup-stub').exists()).toBe(false)
+      expect(media.release).not.toHaveBeenCalledWith('blob:p0-small')
+      ;(wrapper.vm as unknown as { upload(): Promise<unknown> }).upload()
+      await flushPromises()
+      expect(vi.mocked(media.readFile).mock.calls).toEqual([['blob:p0-small']])
+    })
   })
 })

@@ -57,4 +57,14 @@ describe('ImgCompress', () => {
     await expect(ImgCompress('photo.jpg')).rejects.toThrow('unreadable')
     expect(platform.media.compressImage).not.toHaveBeenCalled()
   })
+
+  it('should draw a marked-up photo\'s overlay at the size the stored width allows, never larger', async () => {
+    setStorageSync(K.ImageWidth, 1280)
+    const overlay = { close: vi.fn() } as unknown as ImageBitmap
+    const made = vi.fn(async () => overlay)
+    await ImgCompress('photo.jpg', { size: { width: 3000, height: 4000 }, overlay: made })
+    expect(platform.media.imageInfo).not.toHaveBeenCalled()
+    expect(made).toHaveBeenCalledWith({ width: 960, height: 1280 })
+    expect(platform.media.compressImage).toHaveBeenCalledWith('photo.jpg', { width: 960, height: 1280, quality: 80, overlay })
+  })
 })

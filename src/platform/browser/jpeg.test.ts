@@ -24,11 +24,22 @@ describe('encodeJpeg', () => {
     const makeCanvas = vi.fn(() => canvas)
     const file = new Blob(['png'])
     await encodeJpeg({ file, width: 1280.4, height: 959.6, quality: 80 }, makeCanvas, toBlob)
-    expect(decode).toHaveBeenCalledWith(file, { resizeWidth: 1280, resizeHeight: 960, resizeQuality: 'high' })
+    expect(decode).toHaveBeenCalledWith(file, { resizeWidth: 1280, resizeHeight: 960, resizeQuality: 'high', imageOrientation: 'from-image' })
     expect(makeCanvas).toHaveBeenCalledWith(1280, 960)
     expect(calls).toEqual(['fill #fff', 'draw'])
     expect(toBlob).toHaveBeenCalledWith(canvas, 0.8)
     expect(bitmap.close).toHaveBeenCalled()
+  })
+
+  it('should lay a marked-up photo\'s drawing over the picture at its size and free both bitmaps', async () => {
+    const { bitmap, calls, canvas, toBlob } = fakes()
+    const overlay = { close: vi.fn() } as unknown as ImageBitmap
+    const context = canvas.getContext() as unknown as { drawImage: ReturnType<typeof vi.fn> }
+    await encodeJpeg({ file: new Blob(['x']), width: 40, height: 30, quality: 80, overlay }, () => canvas, toBlob)
+    expect(calls).toEqual(['fill #fff', 'draw', 'draw'])
+    expect(context.drawImage).toHaveBeenLastCalledWith(overlay, 0, 0, 40, 30)
+    expect(bitmap.close).toHaveBeenCalled()
+    expect(overlay.close).toHaveBeenCalled()
   })
 
   it.each([

@@ -7,6 +7,8 @@ export interface JpegJob {
   height: number
   /** 0–100 */
   quality: number
+  /** drawn over the picture at the same size (a marked-up photo's drawing); closed here */
+  overlay?: ImageBitmap
 }
 
 type Canvas2D = {
@@ -21,7 +23,13 @@ export async function encodeJpeg<C extends Canvas2D>(
 ): Promise<Blob> {
   const width = Math.max(1, Math.round(job.width))
   const height = Math.max(1, Math.round(job.height))
-  const bitmap = await createImageBitmap(job.file, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' })
+  // Upright as the camera held it: the EXIF orientation is applied, and the JPEG made here carries none.
+  const bitmap = await createImageBitmap(job.file, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'high',
+    imageOrientation: 'from-image',
+  })
   try {
     const canvas = makeCanvas(width, height)
     const context = canvas.getContext('2d')
@@ -30,8 +38,10 @@ export async function encodeJpeg<C extends Canvas2D>(
     context.fillStyle = '#fff'
     context.fillRect(0, 0, width, height)
     context.drawImage(bitmap, 0, 0, width, height)
+    if (job.overlay) context.drawImage(job.overlay, 0, 0, width, height)
     return await toBlob(canvas, Math.min(1, Math.max(0.05, job.quality / 100)))
   } finally {
     bitmap.close()
+    job.overlay?.close()
   }
 }

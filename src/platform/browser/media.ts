@@ -1,4 +1,4 @@
-import type { MediaAdapter, PickedMedia, VideoCompression } from '../types'
+import type { ImageCompression, MediaAdapter, PickedMedia, VideoCompression } from '../types'
 import { encodeJpeg, type JpegJob } from './jpeg'
 
 // Files of the attachment fields in a web view. A picked or made file is kept
@@ -97,7 +97,7 @@ function inWorker(job: JpegJob): Promise<Blob> {
   const id = nextJob++
   return new Promise((resolve, reject) => {
     waiting.set(id, { resolve, reject })
-    compressWorker().postMessage({ id, ...job })
+    compressWorker().postMessage({ id, ...job }, job.overlay ? [job.overlay] : [])
   })
 }
 
@@ -112,7 +112,7 @@ function onPageThread(job: JpegJob): Promise<Blob> {
   )
 }
 
-async function compressImage(path: string, options: { width: number; height: number; quality: number }): Promise<string> {
+async function compressImage(path: string, options: ImageCompression): Promise<string> {
   const job = { file: await readFile(path), ...options }
   const canWork = typeof OffscreenCanvas !== 'undefined' && typeof Worker !== 'undefined'
   return adopt(await (canWork ? inWorker(job) : onPageThread(job)))
