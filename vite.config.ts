@@ -36,11 +36,53 @@ function decoderFromOwnOrigin(): Plugin {
   }
 }
 
-// The web build installs and opens from its cache: the worker precaches the
-// shell and every hashed chunk of the version it belongs to, so a page in use
-// never asks for a chunk that a newer deploy removed. A new version waits until
-// every page of the app is closed (no skip-waiting, no prompt). It is registered
-// by src/platform/shellWorker.ts, never inside the native shells.
+// The web build installs and opens from its cache. The worker precaches only what a start
+// and the signed-in workbench need (the page, the entry, the login and workbench pages with
+// their styles and fonts), so a first visit on a slow link downloads little beside the page
+// itself. Every other hashed file is cached when first used, and after the workbench has
+// gone idle the app fetches the rest through the worker (later.json, see
+// src/platform/shellWorker.ts), so a page in use finds its chunks even after a newer deploy
+// removed them. A new version waits until every page of the app is closed (no skip-waiting,
+// no prompt). It is registered by src/platform/shellWorker.ts, never inside the native shells.
+const SHELL_CHUNKS = ['login-page', 'workbench-page', 'start-dates', 'push']
+const shellFiles = new Set<string>()
+
+type ChunkWithMeta = OutputChunk & { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }
+
+function shellFileList(): Plugin {
+  return {
+    name: 'veltra:shell-file-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      shellFiles.clear()
+      const chunks = Object.values(bundle).filter((file): file is ChunkWithMeta => file.type === 'chunk')
+      const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const add = (chunk: ChunkWithMeta | undefined) => {
+        if (!chunk || shellFiles.has(chunk.fileName)) return
+        shellFiles.add(chunk.fileName)
+        for (const file of [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])]) shellFiles.add(file)
+        for (const file of chunk.imports) add(byFile.get(file))
+      }
+      add(chunks.find((chunk) => chunk.isEntry))
+      for (const name of SHELL_CHUNKS) {
+        const chunk = chunks.find((c) => c.name === name && !c.isEntry)
+        if (!chunk) this.error(`no ${name} chunk for the shell`)
+        add(chunk)
+      }
+      // Fonts are named by the style sheets, not by the chunks.
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && /\.woff2$/.test(file.fileName)) shellFiles.add(file.fileName)
+      }
+      // The decoder's WebAssembly is fetched only by browsers without a QR reader of their own, at their first scan.
+      const later = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/') && !shellFiles.has(name) && /\.(js|css)$/.test(name))
+        .sort()
+        .map((name) => `/${name}`)
+      this.emitFile({ type: 'asset', fileName: 'later.json', source: JSON.stringify(later) })
+    },
+  }
+}
+
 function installableWebBuild(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
@@ -64,9 +106,16 @@ function installableWebBuild(): Plugin[] {
       ],
     },
     workbox: {
-      // Explicit kinds, so pre-compressed copies (.gz, .br) and the decoder's wasm stay out.
-      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'static/**/*.{png,jpg,svg}', 'icons/apple-touch-icon.png'],
-      // The charts chunk (about 570 kB before compression) is the largest one.
+      // Explicit kinds, so pre-compressed copies (.gz, .br) and the decoder's wasm stay out;
+      // of the hashed files only the shell's (above).
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'icons/apple-touch-icon.png'],
+      manifestTransforms: [
+        (entries) => {
+          if (shellFiles.size === 0) throw new Error('the shell file list was not made')
+          const manifest = entries.filter((entry) => !entry.url.startsWith('assets/') || shellFiles.has(entry.url))
+          return { manifest, warnings: [] }
+        },
+      ],
       maximumFileSizeToCacheInBytes: 1024 * 1024,
       // Only the app's own routes get the shell; the service, test routes,
       // uploaded files and well-known addresses always go to the network.
@@ -78,11 +127,24 @@ function installableWebBuild(): Plugin[] {
       skipWaiting: false,
       runtimeCaching: [
         {
+          // Hashed files never change under their name: kept once fetched, by the page or by
+          // the warm-up after the workbench. Older versions' files age out.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && !url.pathname.endsWith('.wasm'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'veltra-chunks', expiration: { maxEntries: 600, maxAgeSeconds: 60 * 24 * 3600 } },
+        },
+        {
           // The QR decoder's wasm (about 950 kB) is needed only by browsers without a
           // native QR reader, on their first scan: kept once fetched, not precached.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/') && url.pathname.endsWith('.wasm'),
           handler: 'CacheFirst',
           options: { cacheName: 'veltra-decoder', expiration: { maxEntries: 2 } },
+        },
+        {
+          // The app's own pictures (menu icons, avatars), on first use.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'veltra-pictures', expiration: { maxEntries: 100 } },
         },
       ],
     },
@@ -241,6 +303,7 @@ export default defineConfig(({ mode }) => ({
     startPages.plugin,
     earlyStart(mode),
     appLinkFiles({ appId: capacitor.appId ?? '' }),
+    shellFileList(),
     installableWebBuild(),
     // brotli and gzip copies of the built files, for the demo service to send as they are
     precompress(),

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { dialog } from './journeys'
+import { dialog, PASSWORD } from './journeys'
 
 // The installable web build: the first visit installs the worker, later visits
 // start from its cache, with a weak network, with the service stopped and with
@@ -76,21 +76,68 @@ function precached(page: Page): Promise<string[]> {
   })
 }
 
+/** Which of the files a runtime cache of the worker holds, in the files' order. */
+function kept(page: Page, cacheName: string, files: string[]): Promise<string[]> {
+  return page.evaluate(async ({ cacheName, files }) => {
+    const cache = await caches.open(cacheName)
+    const held: string[] = []
+    for (const file of files) if (await cache.match(file)) held.push(file)
+    return held
+  }, { cacheName, files })
+}
+
+/** The sign-in form on the page the test already has open. */
+async function signInHere(page: Page): Promise<void> {
+  await page.getByTestId('login-company').click()
+  await page.waitForURL('**/pages/login/login-tenant')
+  await page.getByPlaceholder('请输入企业编码').fill('demo')
+  await page.getByRole('button', { name: '确定' }).click()
+  await page.waitForURL('**/pages/login/login')
+  await page.getByTestId('login-company').getByText('演示科技').waitFor()
+  await page.getByPlaceholder('请输入账号').fill('auditor')
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL('**/pages/index/index')
+}
+
 describe('installable web build', () => {
-  it('should install the worker with the shell and every hashed chunk on the first visit', async () => {
+  it('should precache only the start and the workbench, and keep the rest once the workbench is idle', async () => {
     const page = await newPage()
+    // the page's own requests for code; the worker's precache downloads are read from its caches below
+    const assetsFetched: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (path.startsWith('/assets/') && !request.serviceWorker()) assetsFetched.push(path)
+    })
     await page.goto(`${demo.url}/`)
     await page.waitForURL('**/pages/login/login')
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
     expect(scope).toBe(`${demo.url}/`)
 
     const paths = await precached(page)
-    // the shell and every script and style of the build, the largest (the charts) included
-    const chunks = readdirSync(join(BUILD, 'assets')).filter((name) => /\.(js|css)$/.test(name))
-    expect(chunks.some((name) => name.startsWith('FeedbackCharts-'))).toBe(true)
-    expect(paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', ...chunks.map((name) => `/assets/${name}`)]))
+    const later = JSON.parse(readFileSync(join(BUILD, 'later.json'), 'utf8')) as string[]
+    const chunk = (prefix: string) => readdirSync(join(BUILD, 'assets')).find((name) => name.startsWith(prefix) && name.endsWith('.js'))
+    // the shell: the page, the login and workbench pages; the charts and the video code are not in it
+    expect(paths).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', `/assets/${chunk('workbench-page-')}`, `/assets/${chunk('login-page-')}`]))
+    expect(later).toEqual(expect.arrayContaining([`/assets/${chunk('FeedbackCharts-')}`, `/assets/${chunk('video-')}`]))
+    expect(paths.filter((path) => later.includes(path))).toEqual([])
     // the QR decoder's wasm is cached on first use only; pre-compressed copies never
     expect(paths.filter((path) => /\.(wasm|gz|br)$/.test(path))).toEqual([])
+    // of the rest, only what the sign-in page itself opened while the user signs in; no heavy chunk
+    const early = assetsFetched.splice(0)
+    expect(early.filter((path) => /\/(FeedbackCharts|video|qrDecoder)-/.test(path))).toEqual([])
+    expect((await kept(page, 'veltra-chunks', later)).filter((path) => !early.includes(path))).toEqual([])
+
+    // signed in, the workbench loads and goes idle: then the rest comes, through the worker
+    await controlled(page)
+    await signInHere(page)
+    await page.getByRole('heading', { name: '分层审核' }).waitFor()
+    await expect.poll(() => kept(page, 'veltra-chunks', later), { timeout: 60_000, interval: 1000 }).toEqual(later)
+    // the later visits start signed out, as a phone that only ever opened the sign-in page
+    await page.evaluate(() => {
+      localStorage.clear()
+      sessionStorage.clear()
+    })
 
     // installable: the manifest names a standalone app with its icons, and each icon is there
     const href = await page.getAttribute('link[rel=manifest]', 'href')
@@ -227,17 +274,19 @@ describe('installable web build', () => {
  * Returns the path of the removed chunk.
  */
 function deployNewVersion(dir: string): string {
-  const workerFile = join(dir, 'sw.js')
-  const worker = readFileSync(workerFile, 'utf8')
-  const chunk = /assets\/FeedbackCharts-[\w-]+\.js/.exec(worker)?.[0]
-  if (!chunk) throw new Error('no charts chunk in the worker')
+  const listFile = join(dir, 'later.json')
+  const list = readFileSync(listFile, 'utf8')
+  const chunk = /assets\/FeedbackCharts-[\w-]+\.js/.exec(list)?.[0]
+  if (!chunk) throw new Error('no charts chunk in the build')
   const renamed = chunk.replace('FeedbackCharts-', 'FeedbackCharts-next')
   renameSync(join(dir, chunk), join(dir, renamed))
+  writeFileSync(listFile, list.replace(chunk, renamed))
   const page = join(dir, 'index.html')
   writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', '<meta name="veltra-version" content="next"></head>'))
-  writeFileSync(workerFile, worker.replace(chunk, renamed).replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'))
+  const workerFile = join(dir, 'sw.js')
+  writeFileSync(workerFile, readFileSync(workerFile, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+/, '$1next'))
   // pre-compressed copies of what changed would still serve the old files
-  for (const file of [chunk, 'index.html', 'sw.js']) {
+  for (const file of [chunk, 'index.html', 'sw.js', 'later.json']) {
     for (const copy of [`${file}.gz`, `${file}.br`]) if (existsSync(join(dir, copy))) rmSync(join(dir, copy))
   }
   return `/${chunk}`
@@ -258,13 +307,16 @@ describe('a new version of the web build', () => {
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
 
-  it('should wait while a page of the running version is open, keep its chunks, and take over on the next start', async () => {
+  it('should wait while a page of the running version is open, keep the chunks it has, and take over on the next start', async () => {
     const own = (await phonePage(browser, { serviceWorkers: 'allow' })).context
     const page = watch(await own.newPage())
     await page.goto(`${next.url}/`)
     await page.waitForURL('**/pages/login/login')
     // the first visit's page is taken over once the worker is active
     await controlled(page)
+    // the charts were opened once (or warmed after the workbench): the worker keeps them
+    const chart = /assets\/FeedbackCharts-[\w-]+\.js/.exec(readFileSync(join(dir, 'later.json'), 'utf8'))?.[0]
+    expect(await page.evaluate(async (path) => (await fetch(path)).status, `/${chart}`)).toBe(200)
 
     const removed = deployNewVersion(dir)
     expect((await page.request.get(`${next.url}${removed}`)).status()).toBe(404)

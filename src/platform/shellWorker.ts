@@ -59,3 +59,51 @@ export function registerShellWorker(): void {
       })
   })
 }
+
+let warming = false
+
+/** Waits for the worker to control the page (a first visit is taken over once it activates). */
+function controlled(timeoutMs: number): Promise<boolean> {
+  const worker = navigator.serviceWorker
+  if (worker.controller) return Promise.resolve(true)
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeoutMs)
+    worker.addEventListener('controllerchange', () => {
+      clearTimeout(timer)
+      resolve(true)
+    }, { once: true })
+  })
+}
+
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 1000 })
+    else setTimeout(resolve, 50)
+  })
+
+/**
+ * The version's other files (later.json, written by the build), fetched one at a time at idle
+ * moments through the worker, which keeps each: the pages opened later, and a round walked
+ * offline, find their code on the phone. Files already kept are skipped; it stops at the first
+ * failure (no network) and tries again at the next start. Once per page life.
+ */
+export async function warmShellCache(): Promise<void> {
+  if (warming || !shouldRegisterShellWorker(currentSetting()) || typeof caches === 'undefined') return
+  warming = true
+  if (!(await controlled(30_000))) return
+  const base = import.meta.env.BASE_URL
+  try {
+    const list: unknown = await fetch(`${base}later.json`, { cache: 'no-cache' }).then((answer) => (answer.ok ? answer.json() : []))
+    const files = Array.isArray(list) ? list.filter((file): file is string => typeof file === 'string' && file.startsWith('/assets/')) : []
+    for (const file of files) {
+      if (await caches.match(file)) continue
+      await idle()
+      const answer = await fetch(file, { priority: 'low' } as RequestInit)
+      if (!answer.ok) return
+      // The worker keeps it; the body is only read to the end.
+      await answer.arrayBuffer()
+    }
+  } catch {
+    // Offline or a new deploy: the next start tries again.
+  }
+}

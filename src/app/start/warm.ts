@@ -28,3 +28,8 @@ export function warmImage(url: string): void {
   image.decoding = 'async'
   image.src = url
 }
+
+/** Once the workbench is idle: the web build's other files into the worker's cache (nothing in the native shells). */
+export function warmAppFiles(): void {
+  void import('@/platform/shellWorker').then((worker) => worker.warmShellCache(), () => undefined)
+}

@@ -43,6 +43,7 @@ import {
 import { platform } from '@/platform'
 import { useIconManager, useIMManager, useTenantManager, useUserManager, type OrgData } from '@/stores'
 import { warmUserPicker } from '@/pages/common/warm'
+import { warmAppFiles } from '@/app/start/warm'
 
 export interface Banner {
   src: string
@@ -176,7 +177,11 @@ export function useWorkbench() {
       }),
     ]
     // All in, or the first failure: the others go on and store what they get.
-    const startData = () => void loadData().finally(warmUserPicker)
+    const startData = () =>
+      void loadData().finally(() => {
+        warmUserPicker()
+        warmAppFiles()
+      })
     Promise.all(requests).then(startData, startData)
   }))
 
