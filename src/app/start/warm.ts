@@ -31,5 +31,8 @@ export function warmImage(url: string): void {
 
 /** Once the workbench is idle: the web build's other files into the worker's cache (nothing in the native shells). */
 export function warmAppFiles(): void {
-  void import('@/platform/shellWorker').then((worker) => worker.warmShellCache(), () => undefined)
+  import('@/platform/shellWorker')
+    .then((worker) => worker.warmShellCache())
+    // a failed warm-up is tried again at the next start
+    .catch(() => undefined)
 }
