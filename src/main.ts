@@ -14,6 +14,7 @@ import { clearSignedInState } from '@/app/session'
 import { hideLoading } from '@/core/feedback'
 import { installForeground, onAppForeground, resetBadges } from '@/app/start/foreground'
 import { installDeferredUpdateCheck } from '@/app/start/deferred'
+import { installAhead } from '@/app/start/ahead'
 import { setEntryRoute, setLaunchBrand } from '@/app/start/launch'
 import { entryRoute } from '@/app/start/entry'
 import { installDebugHandle } from '@/app/start/debug'
@@ -63,6 +64,7 @@ async function start(): Promise<void> {
   onAppForeground(resetBadges)
   installDeferredUpdateCheck()
   installForeground()
+  installAhead()
 
   app.mount('#app')
   // The offline shell's worker once the page has loaded: not even its small chunk on the start path.
