@@ -41,8 +41,8 @@ const ROUNDS = [
 const LAYER_WORDS = /** @type {Record<string, string>} */ ({ L1: '班组', L2: '车间', L3: '部门' })
 const ROUND_WORDS = /** @type {Record<number, string>} */ ({ 1: '例行分层审核', 2: '例行安全巡检', 3: '例行分层审核' })
 
-// Share of the tasks by how they ended, drawn in this order; the rest were done on time.
-const OUTCOMES = /** @type {const} */ ([['leave', 0.05], ['missed', 0.08], ['open', 0.08], ['late', 0.14]])
+// Share of a round's tasks by how they ended; the rest were done on time.
+const OUTCOMES = { leave: 0.05, missed: 0.08, open: 0.08, late: 0.14 }
 const HANDED_OVER = 0.08
 const POINT_SKIPPED = 0.08
 const ITEM_SKIPPED = 0.02
@@ -112,6 +112,26 @@ function randomSource(/** @type {number} */ seed) {
       return /** @type {number} */ (weighted.at(-1)?.[0])
     },
   }
+}
+
+/**
+ * How `count` tasks of a round ended, shuffled: each way its share, and at least once in a round
+ * long enough to show it, so every auditor's report has every kind.
+ * @param {number} count @param {ReturnType<typeof randomSource>} rand
+ */
+function outcomeBag(count, rand) {
+  /** @type {string[]} */
+  const bag = []
+  for (const [name, share] of Object.entries(OUTCOMES)) {
+    const n = count >= 12 ? Math.max(1, Math.round(count * share)) : Math.round(count * share)
+    for (let i = 0; i < n; i++) bag.push(name)
+  }
+  while (bag.length < count) bag.push('onTime')
+  for (let i = bag.length - 1; i > 0; i--) {
+    const j = Math.floor(rand.next() * (i + 1))
+    ;[bag[i], bag[j]] = [/** @type {string} */ (bag[j]), /** @type {string} */ (bag[i])]
+  }
+  return bag
 }
 
 /** @param {number} value */
@@ -361,22 +381,16 @@ export function seedHistory(db, { now, today }) {
 
   for (const [tenant, scene, holder, layer, weekdays, fortnightly, startAt, partner] of ROUNDS) {
     const title = `${LAYER_WORDS[layer] ?? ''}${ROUND_WORDS[scene] ?? ''}（${layer}）`
+    /** @type {number[]} days back of the round's tasks, oldest first */
+    const days = []
     for (let back = HISTORY_DAYS.first; back >= HISTORY_DAYS.last; back--) {
+      const weekday = new Date(dayAt(-back)).getDay()
+      if (weekdays.includes(weekday) && !(fortnightly && Math.floor((back + weekday) / 7) % 2 === 1)) days.push(back)
+    }
+    const outcomes = outcomeBag(days.filter((back) => back >= UNFINISHED_FROM).length, rand)
+    for (const back of days) {
       const start = dayAt(-back, startAt)
-      const date = new Date(start)
-      if (!weekdays.includes(date.getDay())) continue
-      if (fortnightly && Math.floor((back + date.getDay()) / 7) % 2 === 1) continue
-      let outcome = 'onTime'
-      const draw = rand.next()
-      let bound = 0
-      for (const [name, share] of OUTCOMES) {
-        bound += share
-        if (draw < bound) {
-          outcome = name
-          break
-        }
-      }
-      if (back < UNFINISHED_FROM && outcome !== 'late') outcome = 'onTime'
+      const outcome = back >= UNFINISHED_FROM ? (outcomes.pop() ?? 'onTime') : rand.chance(OUTCOMES.late) ? 'late' : 'onTime'
       const from = partner !== null && outcome !== 'leave' && rand.chance(HANDED_OVER) ? partner : null
       const state =
         outcome === 'leave' ? TASK_STATE.leaveRequested : outcome === 'missed' ? TASK_STATE.notStarted : outcome === 'open' ? TASK_STATE.underWay : TASK_STATE.completed
