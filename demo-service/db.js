@@ -15,7 +15,7 @@ import { POINT_SCHEMA } from './seed-point.js'
 import { seedDatabase, hashSeedPasswords } from './seed.js'
 
 /** Bump whenever SCHEMA or the seed changes shape. */
-export const SCHEMA_VERSION = 15
+export const SCHEMA_VERSION = 16
 
 const SCHEMA = `
 CREATE TABLE tenants (

@@ -76,11 +76,14 @@ describe('my issues', () => {
   })
 
   it('should take whole months when filtered by submission and planned-start month', async () => {
+    const all = (await mine({ maxResultCount: 100 })).myCharge.items
+    const submitted = (/** @type {string} */ prefix) => all.filter((/** @type {any} */ i) => i.creationTime.startsWith(prefix)).map((/** @type {any} */ i) => i.id)
     // the seed's 5S issues were submitted 40 to 44 days before 14 March 2031: 29 January to 2 February
     const january = await mine({ discoveryStartTime: '2031-01-01', discoveryEndTime: '2031-01-31', maxResultCount: 100 })
-    expect(january.myCharge.items.map((/** @type {any} */ i) => i.creationTime.slice(0, 10)).sort()).toEqual(['2031-01-29', '2031-01-30', '2031-01-31'])
+    expect(january.myCharge.items.map((/** @type {any} */ i) => i.id)).toEqual(submitted('2031-01'))
+    expect(january.myCharge.items.map((/** @type {any} */ i) => i.creationTime.slice(0, 10))).toEqual(expect.arrayContaining(['2031-01-29', '2031-01-30', '2031-01-31']))
     const lastDay = await mine({ discoveryStartTime: '2031-01-31', discoveryEndTime: '2031-01-31' })
-    expect(lastDay.myCharge.totalCount).toBe(1)
+    expect(lastDay.myCharge.totalCount).toBe(submitted('2031-01-31').length)
     const planned = await mine({ startTime: '2031-03-01', endTime: '2031-03-31', maxResultCount: 100 })
     expect(planned.myCharge.items.every((/** @type {any} */ i) => i.planStartStr.startsWith('2031-03'))).toBe(true)
     expect((await call('GET', 'APPApi/GetMineIssueListV2?startTime=NaN')).body.success).toBe(false)

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { databaseFile } from './db.js'
 import { signIn, startServer } from './test-support.js'
 
 const APP = 'api/services/app/APPApi/'
@@ -39,30 +41,49 @@ const check = (str, caller) => call('POST', `check?str=${encodeURIComponent(str)
 const page = async (skipCount, caller, maxResultCount = 20) =>
   (await call('GET', `GetPointCheck?maxResultCount=${maxResultCount}&skipCount=${skipCount}`, caller)).body.result
 
+/** How many clock-ins the database holds for a user of tenant 1 (or 2) in a scene. */
+function stored(/** @type {number} */ userId, /** @type {number} */ scene) {
+  const db = new Database(databaseFile(server.dataDir), { readonly: true })
+  try {
+    return /** @type {number} */ (db.prepare('SELECT COUNT(*) FROM point_checks WHERE user_id = ? AND scenes_id = ?').pluck().get(userId, scene))
+  } finally {
+    db.close()
+  }
+}
+
 describe('the clock-in list', () => {
-  it("should page the caller's own clock-ins of the scene, newest first", async () => {
+  it("should page the caller's own clock-ins of the scene, newest first, pages of 20 up to the total", async () => {
     const first = await page(0)
-    const second = await page(20)
-    expect(first.totalCount).toBe(24)
-    expect([first.items.length, second.items.length]).toEqual([20, 4])
-    const all = [...first.items, ...second.items]
-    expect(new Set(all.map((r) => r.id)).size).toBe(24)
+    // the last eight days and three months of rounds before them
+    expect(first.totalCount).toBe(stored(1, 1))
+    expect(first.totalCount).toBeGreaterThan(40)
+    const all = [...first.items]
+    while (all.length < first.totalCount) {
+      const next = await page(all.length)
+      expect(next.totalCount).toBe(first.totalCount)
+      expect(next.items.length).toBe(Math.min(20, first.totalCount - all.length))
+      all.push(...next.items)
+    }
+    expect((await page(all.length)).items).toEqual([])
+    expect(new Set(all.map((r) => r.id)).size).toBe(first.totalCount)
     const times = all.map((r) => new Date(r.creationTime.replace(' ', 'T')).getTime())
     expect(times).toEqual([...times].sort((a, b) => b - a))
     expect(all.every((r) => r.creationTime <= fmt(SEEDED_AT))).toBe(true)
+    expect(times.at(-1)).toBeLessThan(SEEDED_AT - 80 * 24 * HOUR_MS)
     expect(first.items[0]).toMatchObject({ auditPointId: expect.any(Number), auditPointName: expect.any(String) })
   })
 
   it.each([
-    ['another user', { as: 'auditor2' }, 1],
-    ['another scene', { scene: 2 }, 1],
-    ['another company', { as: 'aduser', scene: 3 }, 0],
-  ])('should show only the own records to %s', async (_case, caller, count) => {
-    expect((await page(0, caller)).totalCount).toBe(count)
+    ['another user', { as: 'auditor2' }, 2, 1],
+    ['another scene', { scene: 2 }, 1, 2],
+    ['another company', { as: 'aduser', scene: 3 }, 6, 3],
+  ])('should show only the own records to %s', async (_case, caller, userId, scene) => {
+    expect((await page(0, caller)).totalCount).toBe(stored(userId, scene))
   })
 
   it('should bound the page size', async () => {
-    expect((await page(0, {}, 100000)).items).toHaveLength(24)
+    const total = stored(1, 1)
+    expect((await page(0, {}, 100000)).items).toHaveLength(Math.min(100, total))
     expect((await page(0, {}, 0)).items).toHaveLength(1)
   })
 })

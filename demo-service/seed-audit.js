@@ -10,6 +10,12 @@ const DAY_MS = 24 * HOUR_MS
 /** The app's task states; any other value reads as not started. */
 export const TASK_STATE = { notStarted: 1, underWay: 2, completed: 3, leaveRequested: 5, deferred: 6 }
 
+/**
+ * A task not completed a week after its last allowed day (planned start + `delayedFinish` days) was
+ * missed: it stays in the lists but is no longer counted as open work.
+ */
+export const STALE_AFTER_DAYS = 7
+
 /** Run right after the base schema: it extends the workbench's task and issue tables. */
 export const AUDIT_SCHEMA = `
 ALTER TABLE audit_tasks ADD COLUMN early_start_days INTEGER NOT NULL DEFAULT 0;

@@ -33,7 +33,7 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 // The listed issues of auditor (user 1) in scene 1, raised by auditor2 (2) or admin (3):
 // [description, reporter, point, category, progress, submitted days ago, planned start in days, planned days].
-// Only these carry 5S问题 (8) and 外观缺陷 (5); only these were submitted 40 to 44 days ago.
+// Only these carry 5S问题 (8) and 外观缺陷 (5); they are auditor's oldest open issues.
 /** @type {[string, number, number, number, number, number, number, number][]} */
 export const LISTED_ISSUES = [
   ['工位地面油污未清理', 2, 102, 8, 0, 40, -40, 5],

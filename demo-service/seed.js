@@ -6,6 +6,7 @@ import { hashPassword } from './auth.js'
 import { seedAudit } from './seed-audit.js'
 import { seedHazards } from './seed-hazard.js'
 import { seedFeedback } from './seed-feedback.js'
+import { seedHistory } from './seed-history.js'
 import { seedIssues } from './seed-issue.js'
 import { seedIssueHandling } from './seed-issue-handling.js'
 import { seedWalkAudit } from './seed-walk-audit.js'
@@ -217,4 +218,6 @@ export function seedDatabase(db, { hashes, now }) {
   seedIssueHandling(db, { today })
   seedNotices(db, { now: now.getTime() })
   seedFeedback(db, { now: now.getTime() })
+  // last, so that the ids of everything above stay as they were
+  seedHistory(db, { now: now.getTime(), today })
 }

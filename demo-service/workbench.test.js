@@ -110,7 +110,7 @@ describe('tile counters', () => {
     expect(await result(`APPApi/GetIssueBubble?scenesId=${scene}`, { as, headers })).toBe(issues)
   })
 
-  it('should count from the tables: a task starting tomorrow or finished, and a closed issue, do not count', async () => {
+  it('should count from the tables: a task starting tomorrow, finished or a week past its last day, and a closed issue, do not count', async () => {
     const db = new Database(databaseFile(server.dataDir))
     const at = (/** @type {number} */ days) => {
       const d = new Date()
@@ -123,11 +123,22 @@ describe('tile counters', () => {
     task.run(0, at(0), at(0))
     task.run(0, at(1), at(1))
     task.run(3, at(-1), at(-1))
+    // the last allowed day is the planned day plus the late days; a week after it the task was missed
+    const late = db.prepare(
+      `INSERT INTO audit_tasks (tenant_id, scenes_id, assignee_id, title, state, plan_start_at, plan_end_at, created_at, delayed_finish_days)
+       VALUES (1, 1, 3, 't', 1, ?, ?, 0, ?)`,
+    )
+    // counted: its last day was seven days ago
+    late.run(at(-8), at(-8), 1)
+    // not counted: eight, nine and nine days ago
+    late.run(at(-10), at(-10), 2)
+    late.run(at(-10), at(-10), 1)
+    late.run(at(-9), at(-9), 0)
     const issue = db.prepare("INSERT INTO issues (tenant_id, scenes_id, assignee_id, title, state, created_at) VALUES (1, 1, 3, 'i', ?, 0)")
     issue.run(0)
     issue.run(1)
     db.close()
-    expect(await result('APPApi/GetAuditTaskBubble?scenesId=1', { as: 'admin' })).toBe(3)
+    expect(await result('APPApi/GetAuditTaskBubble?scenesId=1', { as: 'admin' })).toBe(4)
     expect(await result('APPApi/GetIssueBubble?scenesId=1', { as: 'admin' })).toBe(2)
   })
 })

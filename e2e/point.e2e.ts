@@ -184,12 +184,18 @@ describe('point clock-in', () => {
   }
   const rows = (page: Page) => page.getByTestId('clock-record')
 
-  it('should page past 20 records, and add a QR and an NFC clock-in at the top, once per 2000 ms', async () => {
+  it('should page past 20 records to the last one, and add a QR and an NFC clock-in at the top, once per 2000 ms', async () => {
     const { context, page } = await clockPage()
     expect(await rows(page).count()).toBe(20)
-    await rows(page).nth(19).scrollIntoViewIfNeeded()
-    await expect.poll(() => rows(page).count()).toBe(24)
+    // the last eight days and three months of rounds before them: pages of 20 up to the total
+    const total = (await clockIns()).totalCount
+    expect(total).toBeGreaterThan(40)
+    for (let shown = 20; shown < total; shown = Math.min(total, shown + 20)) {
+      await rows(page).nth(shown - 1).scrollIntoViewIfNeeded()
+      await expect.poll(() => rows(page).count()).toBe(Math.min(total, shown + 20))
+    }
     await page.locator('.point-clock').getByText('-- END --').waitFor()
+    expect(await rows(page).count()).toBe(total)
     await page.locator('.point-clock__card').scrollIntoViewIfNeeded()
     await settled(page)
     await screenshot(page, 'point-clock')

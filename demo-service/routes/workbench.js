@@ -2,7 +2,7 @@
 // notices, the tile counters, the settings of a scene and the picture level.
 import { ApiError, defineApi, fieldsOf, idOf, textOf } from '../api.js'
 import { message } from '../i18n.js'
-import { TASK_STATE } from '../seed-audit.js'
+import { STALE_AFTER_DAYS, TASK_STATE } from '../seed-audit.js'
 import { SCENE_SETTING_DEFAULTS } from '../seed-workbench.js'
 import { formatDateTime } from './account.js'
 
@@ -161,16 +161,20 @@ export function registerWorkbenchRoutes(app, ctx) {
       const scene = requestScene(db, call.request, tenantId)
       if (scene === null) return 0
       const now = new Date(ctx.now())
-      const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime() + DAY_MS
+      const today = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+      const tomorrow = today.getTime() + DAY_MS
+      // a task still not completed a week after its last allowed day was missed: history, not open work
+      const staleBefore = new Date(today.getFullYear(), today.getMonth(), today.getDate() - STALE_AFTER_DAYS).getTime()
       return db
         .prepare(
           `SELECT COUNT(*) FROM audit_tasks t
             WHERE tenant_id = @tenant AND scenes_id = @scene AND state <> @completed AND plan_start_at < @tomorrow
+              AND plan_start_at + delayed_finish_days * @day >= @staleBefore
               AND (assignee_id = @user
                 OR EXISTS (SELECT 1 FROM audit_task_details d WHERE d.task_id = t.id AND d.transfer_recipient_id = @user))`,
         )
         .pluck()
-        .get({ tenant: tenantId, scene, user: user.id, completed: TASK_STATE.completed, tomorrow })
+        .get({ tenant: tenantId, scene, user: user.id, completed: TASK_STATE.completed, tomorrow, staleBefore, day: DAY_MS })
     },
   })
 
