@@ -168,7 +168,11 @@ export const REPORTS: readonly ReportDefinition[] = [
       const coverage = coverageOf(picked, answered)
       const trees = await treesOf(ctx, picked, (sofar) => show(partial(pointRecords(sofar, clockIns, [], coverage, ctx.period))))
       // the points in the order the report lists them
-      const pointIds = [...new Set([...trees.flatMap((t) => flatPoints(t.points).map((p) => p.id)), ...clockIns.map((c) => Number(c.auditPointId))])]
+      const inPeriod = clockIns.filter((c) => {
+        const at = timeOf(c.creationTime)
+        return at !== null && at >= ctx.period.from && at < ctx.period.to
+      })
+      const pointIds = [...new Set([...trees.flatMap((t) => flatPoints(t.points).map((p) => p.id)), ...inPeriod.map((c) => Number(c.auditPointId))])]
         .filter((id) => Number.isFinite(id))
         .slice(0, Math.min(ISSUE_POINTS, ctx.pool.left))
       const open: PointIssueCount[] = await Promise.all(pointIds.map(async (pointId) => ({ pointId, open: await openIssuesAt(ctx, pointId) })))
