@@ -114,6 +114,16 @@ const sample = (tasks: Row[], count: number) =>
 const treeOf = (t: Row) => api<Row[]>('APPApi/GetAuditPointByTask', { auditTaskId: Number(t.id), isTransferTask: String(t.isTransfer ?? '') })
 const auditDay = (t: Row) => time(t.endTime) ?? time(t.planStart)
 
+/** Every clock-in of the user, page by page. */
+async function clockIns(): Promise<Row[]> {
+  const out: Row[] = []
+  for (let skip = 0; ; skip += 100) {
+    const page = await api<{ items: Row[]; totalCount: number }>('APPApi/GetPointCheck', { maxResultCount: 100, skipCount: skip })
+    out.push(...page.items)
+    if (page.items.length < 100 || out.length >= page.totalCount) return out
+  }
+}
+
 async function issuesOf(b: Bounds) {
   const range = { discoveryStartTime: ymd(b.from), discoveryEndTime: ymd(b.to - 1), isScanAuditPoint: false }
   const answer = await api<Record<string, { items: Row[]; totalCount: number }>>('APPApi/GetMineIssueListV2', { ...range, maxResultCount: 100, skipCount: 0 })
@@ -227,7 +237,7 @@ const EXPECTED: Record<number, (b: Bounds) => Promise<Expected[]>> = {
     ]
   },
   8: async (b) => {
-    const checks = (await api<{ items: Row[] }>('APPApi/GetPointCheck', { maxResultCount: 100, skipCount: 0 })).items
+    const checks = await clockIns()
     const trees = await Promise.all(sample(await tasksOf(b), 24).map(async (t) => ({ t, points: flat(await treeOf(t)) })))
     const line = buckets(b, b.kind === 'month' ? 'day' : 'week', b.today + DAY_MS)
     const c = line.map(() => 0)
@@ -237,7 +247,7 @@ const EXPECTED: Record<number, (b: Bounds) => Promise<Expected[]>> = {
     return [{ section: 'auditor-over-time', rows: line.map((x, n) => [x.label, String(c[n]), String(p[n])]) }]
   },
   9: async (b) => {
-    const checks = (await api<{ items: Row[] }>('APPApi/GetPointCheck', { maxResultCount: 100, skipCount: 0 })).items
+    const checks = await clockIns()
     const trees = await Promise.all(sample(await tasksOf(b), 24).map(async (t) => ({ t, points: flat(await treeOf(t)) })))
     const rows = new Map<number, { name: string; audits: number; last: number | null; checks: number }>()
     const row = (id: number, name: unknown) => rows.get(id) ?? rows.set(id, { name: String(name), audits: 0, last: null, checks: 0 }).get(id)!
@@ -377,6 +387,18 @@ async function expectFigures(page: Page, id: number, kind: PeriodKind): Promise<
   }
 }
 
+// the list endpoints the reports read (the page's own requests for the session are not theirs)
+const READS = [
+  'GetAuditTaskToday',
+  'GetAuditTaskTodayBefore',
+  'GetAuditTaskTodayAfter',
+  'GetAuditPointByTask',
+  'GetAuditItemByTaskPoint',
+  'GetPointCheck',
+  'GetMineIssueListV2',
+  'GetIssueStatusList',
+]
+
 const ENTRIES: [number, string][] = [
   [3, 'employee-month'],
   [4, 'audit-tasks'],
@@ -399,12 +421,12 @@ describe('report pages', () => {
       await page.waitForURL(`**/pages/veltra/report/${slug}?scenesId=${SCENE}`)
       await reportDone(page)
       expect(await page.getByTestId('report-scene').innerText()).toContain('分层审核')
-      await expectFigures(page, id, 'month')
       // the work stays bounded and runs under the tile's scene
       const requests = (await demo.call('GET', '/__test/requests')) as { path: string; scenesId: string | null }[]
-      const reads = requests.filter((r) => r.path.startsWith('/api/services/app/') && !r.path.endsWith('GetCurrentTime'))
+      const reads = requests.filter((r) => READS.some((path) => r.path.endsWith(path)))
       expect(reads.length).toBeLessThanOrEqual(40)
       expect(reads.every((r) => r.scenesId === String(SCENE))).toBe(true)
+      await expectFigures(page, id, 'month')
       await settled(page)
       await screenshot(page, `report-${slug}`)
 
