@@ -453,6 +453,7 @@ describe('report pages', () => {
     await page.getByTestId('report-offline').waitFor()
     expect(await page.getByTestId('report-offline').innerText()).toMatch(/当前无网络，显示的是 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 统计的结果/)
     expect(await tableRows(page, 'tasks-by-week')).toEqual(online)
+    await settled(page)
     await screenshot(page, 'report-offline')
     // a period never worked out on this phone says so
     await page.locator('[data-period="quarter"]').click()
@@ -467,6 +468,7 @@ describe('report pages', () => {
     await demo.call('POST', '/__test/faults', { path: 'services/app/APPApi/GetAuditTaskToday', kind: 'error', status: 500, times: 1 })
     await page.locator('[data-report-id="3"]').click()
     await page.getByTestId('list-failure').waitFor()
+    await settled(page)
     await screenshot(page, 'report-failed')
     await page.getByTestId('list-retry').click()
     await reportDone(page)
