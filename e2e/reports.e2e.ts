@@ -357,7 +357,7 @@ async function atReportList(): Promise<Page> {
 
 async function tableRows(page: Page, section: string): Promise<string[][]> {
   return page.getByTestId(`report-table-${section}`).locator('tbody tr').evaluateAll((rows) =>
-    rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => (cell.textContent ?? '').trim())),
+    rows.map((row) => Array.from(row.querySelectorAll('th, td'), (cell) => (cell.textContent ?? '').trim())),
   )
 }
 

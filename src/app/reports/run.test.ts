@@ -44,7 +44,7 @@ describe('workOutReport', () => {
     expect((await workOutReport({ definition: report, period: 'month', scene: '1', now: day('2026-03-18T17:00:00'), fresh: true })).kind).toBe('fresh')
     const next = await workOutReport({ definition: report, period: 'month', scene: '1', now: day('2026-03-19T08:00:00') })
     expect(next.kind).toBe('fresh')
-    expect(next.shelved.report.sections[0]?.series[0]?.values).toEqual([6])
+    expect(next.shelved?.report.sections[0]?.series[0]?.values).toEqual([6])
   })
 
   it('should show the last report of any day without a network, and none when there is none, reading nothing', async () => {
