@@ -248,7 +248,7 @@ const EXPECTED: Record<number, (b: Bounds) => Promise<Expected[]>> = {
   },
   9: async (b) => {
     const checks = await clockIns()
-    const trees = await Promise.all(sample(await tasksOf(b), 24).map(async (t) => ({ t, points: flat(await treeOf(t)) })))
+    const trees = await Promise.all(sample(await tasksOf(b), 20).map(async (t) => ({ t, points: flat(await treeOf(t)) })))
     const rows = new Map<number, { name: string; audits: number; last: number | null; checks: number }>()
     const row = (id: number, name: unknown) => rows.get(id) ?? rows.set(id, { name: String(name), audits: 0, last: null, checks: 0 }).get(id)!
     for (const { t, points } of trees) {

@@ -46,6 +46,12 @@ export const ITEM_TASKS = 4
 export const TREE_TASKS = 24
 /** Points whose open issues the point report reads. */
 export const ISSUE_POINTS = 8
+/**
+ * Tasks whose point trees the point report reads: what is left of the budget after the most the
+ * task lists (7) and the clock-ins (5) take, and the points' issue lists. Fixed, so the figures
+ * never hang on which answer came first.
+ */
+export const POINT_TREE_TASKS = 20
 
 const partial = (report: Report): Report => ({ ...report, complete: false })
 
@@ -103,9 +109,14 @@ async function answersReport(ctx: SourceContext, show: (r: Report) => void, coun
   return count(read, coverageOf(picked, answered, read.length))
 }
 
-async function treesReport(ctx: SourceContext, show: (r: Report) => void, count: (trees: TaskPoints[], c: Coverage) => Report): Promise<Report> {
-  const tasks = await tasksOfPeriod(ctx)
-  const { answered, picked } = answeredSample(tasks, Math.min(TREE_TASKS, ctx.pool.left))
+async function treesReport(
+  ctx: SourceContext,
+  show: (r: Report) => void,
+  count: (trees: TaskPoints[], c: Coverage) => Report,
+  read?: AuditTaskRecord[],
+): Promise<Report> {
+  const tasks = read ?? (await tasksOfPeriod(ctx))
+  const { answered, picked } = answeredSample(tasks, TREE_TASKS)
   const trees = await treesOf(ctx, picked, (sofar) => show(partial(count(sofar, coverageOf(picked, answered)))))
   return count(trees, coverageOf(picked, answered))
 }
@@ -152,8 +163,9 @@ export const REPORTS: readonly ReportDefinition[] = [
     title: 'ReportAuditorRecords',
     group: 'audit',
     build: async (ctx, show) => {
-      const clockIns = await clockInsOfPeriod(ctx)
-      return treesReport(ctx, show, (trees, c) => auditorRecords(trees, clockIns, c, ctx.period))
+      // read beside the task lists, not before them
+      const [clockIns, tasks] = await Promise.all([clockInsOfPeriod(ctx), tasksOfPeriod(ctx)])
+      return treesReport(ctx, show, (trees, c) => auditorRecords(trees, clockIns, c, ctx.period), tasks)
     },
   },
   {
@@ -162,9 +174,9 @@ export const REPORTS: readonly ReportDefinition[] = [
     title: 'ReportPointRecords',
     group: 'audit',
     build: async (ctx, show) => {
-      const clockIns = await clockInsOfPeriod(ctx)
-      const tasks = await tasksOfPeriod(ctx)
-      const { answered, picked } = answeredSample(tasks, Math.max(0, Math.min(TREE_TASKS, ctx.pool.left - ISSUE_POINTS)))
+      // both lists at once
+      const [clockIns, tasks] = await Promise.all([clockInsOfPeriod(ctx), tasksOfPeriod(ctx)])
+      const { answered, picked } = answeredSample(tasks, POINT_TREE_TASKS)
       const coverage = coverageOf(picked, answered)
       const trees = await treesOf(ctx, picked, (sofar) => show(partial(pointRecords(sofar, clockIns, [], coverage, ctx.period))))
       // the points in the order the report lists them
@@ -174,7 +186,7 @@ export const REPORTS: readonly ReportDefinition[] = [
       })
       const pointIds = [...new Set([...trees.flatMap((t) => flatPoints(t.points).map((p) => p.id)), ...inPeriod.map((c) => Number(c.auditPointId))])]
         .filter((id) => Number.isFinite(id))
-        .slice(0, Math.min(ISSUE_POINTS, ctx.pool.left))
+        .slice(0, ISSUE_POINTS)
       const open: PointIssueCount[] = await Promise.all(pointIds.map(async (pointId) => ({ pointId, open: await openIssuesAt(ctx, pointId) })))
       return pointRecords(trees, clockIns, open, coverage, ctx.period)
     },
@@ -185,8 +197,7 @@ export const REPORTS: readonly ReportDefinition[] = [
     title: 'ReportIssues',
     group: 'issue',
     build: async (ctx, show) => {
-      const statuses = await issueStatuses(ctx)
-      const lists = await issuesOfPeriod(ctx, 2)
+      const [statuses, lists] = await Promise.all([issueStatuses(ctx), issuesOfPeriod(ctx, 2)])
       show(partial(issueReport([], lists)))
       const totals: StatusTotals[] = await Promise.all(statuses.map((s) => totalsAt(ctx, s)))
       return issueReport(totals, lists)

@@ -13,7 +13,7 @@ import { requestPool } from './pool'
 
 /** Requests one report may make, and how many at a time. */
 export const REPORT_BUDGET = 40
-export const REPORT_CONCURRENCY = 3
+export const REPORT_CONCURRENCY = 4
 
 export interface ShelvedReport {
   /** "YYYY-MM-DD" of the day it was worked out for */
