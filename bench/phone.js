@@ -167,7 +167,7 @@ export async function loadTimes({ page }, origin, { ready, url, installWorker = 
  * @param {import('playwright-core').Page} page @param {(arg: T) => unknown} start @param {(arg: T) => boolean} done @param {T} arg
  * @returns {Promise<number>}
  */
-function timed(page, start, done, arg) {
+export function timed(page, start, done, arg) {
   return page.evaluate(
     ({ start, done, arg }) => {
       const run = new Function('arg', `return (${start})(arg)`)

@@ -1,4 +1,4 @@
-import { httpClient } from '@/core/http'
+import { httpClient, type RequestOptions } from '@/core/http'
 import type {
   AuditPointRecord,
   AuditTaskDetailRecord,
@@ -23,15 +23,15 @@ import type {
 const EMPTY = {}
 
 /** Today's tasks; `auditPointId` narrows them to one point (a scanned point), else all. */
-export const GetAuditTaskToday = (auditPointId?: number | string) =>
-  httpClient.get<AuditTaskRecord[]>('APPApi/GetAuditTaskToday', { params: { auditPointId } })
+export const GetAuditTaskToday = (auditPointId?: number | string, options: RequestOptions = {}) =>
+  httpClient.get<AuditTaskRecord[]>('APPApi/GetAuditTaskToday', { ...options, params: { auditPointId } })
 
 /** Overdue tasks, paged; the answer has no total count. */
-export const GetAuditTaskTodayBefore = (query: OverdueTaskQuery = {}) =>
-  httpClient.get<AuditTaskRecord[]>('APPApi/GetAuditTaskTodayBefore', { params: { ...query } })
+export const GetAuditTaskTodayBefore = (query: OverdueTaskQuery = {}, options: RequestOptions = {}) =>
+  httpClient.get<AuditTaskRecord[]>('APPApi/GetAuditTaskTodayBefore', { ...options, params: { ...query } })
 
-export const GetAuditTaskTodayAfter = (query: Record<string, unknown> = {}) =>
-  httpClient.get<AuditTaskRecord[]>('APPApi/GetAuditTaskTodayAfter', { params: { ...query } })
+export const GetAuditTaskTodayAfter = (query: Record<string, unknown> = {}, options: RequestOptions = {}) =>
+  httpClient.get<AuditTaskRecord[]>('APPApi/GetAuditTaskTodayAfter', { ...options, params: { ...query } })
 
 /** A truthy answer means the leave was recorded. */
 export const TaskLeave = (record: LeaveRecord) => httpClient.post<unknown>('APPApi/Leave', record)
@@ -39,8 +39,8 @@ export const TaskLeave = (record: LeaveRecord) => httpClient.post<unknown>('APPA
 export const TaskTransfer = (query: TaskTransferQuery) =>
   httpClient.post<unknown>('APPApi/Transfer', EMPTY, { params: { ...query } })
 
-export const GetAuditPointByTask = (query: PointTreeQuery) =>
-  httpClient.get<AuditPointRecord[]>('APPApi/GetAuditPointByTask', { params: { ...query } })
+export const GetAuditPointByTask = (query: PointTreeQuery, options: RequestOptions = {}) =>
+  httpClient.get<AuditPointRecord[]>('APPApi/GetAuditPointByTask', { ...options, params: { ...query } })
 
 export const SetIsSkipAuditPoint = (query: SkipPointQuery) =>
   httpClient.post<unknown>('APPApi/SetIsSkipAuditPoint', EMPTY, { params: { ...query } })
@@ -48,8 +48,8 @@ export const SetIsSkipAuditPoint = (query: SkipPointQuery) =>
 export const SaveFiledExt = (query: FiledExtQuery) =>
   httpClient.post<unknown>('APPApi/SaveFiledExt', EMPTY, { params: { ...query } })
 
-export const GetAuditItemByTaskPoint = (query: PointItemsQuery) =>
-  httpClient.get<AuditTaskDetailRecord[]>('APPApi/GetAuditItemByTaskPoint', { params: { ...query } })
+export const GetAuditItemByTaskPoint = (query: PointItemsQuery, options: RequestOptions = {}) =>
+  httpClient.get<AuditTaskDetailRecord[]>('APPApi/GetAuditItemByTaskPoint', { ...options, params: { ...query } })
 
 export const SetIsSkipAuditItem = (query: SkipItemQuery) =>
   httpClient.post<unknown>('APPApi/SetIsSkipAuditItem', EMPTY, { params: { ...query } })

@@ -1,4 +1,4 @@
-import { httpClient, withRequestKey } from '@/core/http'
+import { httpClient, withRequestKey, type RequestOptions } from '@/core/http'
 import type { IssueRecord, PagingQuery } from '@/domain/audit/records'
 
 // Issues: the lists, creating, handling, transferring and closing, the tenant's issue settings,
@@ -46,8 +46,8 @@ export interface HazardSubmitter {
 
 const EMPTY = {}
 
-export const GetMineIssueListV2 = (query: MineIssueQuery) =>
-  httpClient.get<MineIssueLists>('APPApi/GetMineIssueListV2', { params: { ...query } })
+export const GetMineIssueListV2 = (query: MineIssueQuery, options: RequestOptions = {}) =>
+  httpClient.get<MineIssueLists>('APPApi/GetMineIssueListV2', { ...options, params: { ...query } })
 /** `requestKey` lets a repeat whose first answer was lost create nothing new (where honoured). */
 export const CreateIssue = (issueEditDtos: IssueRecord, requestKey?: string) =>
   httpClient.post<unknown>('APPApi/CreateIssue', { issueEditDtos }, withRequestKey(requestKey))
@@ -58,7 +58,7 @@ export const IssueTransfer = (issueId: number, userId: number) =>
 export const CloseIssue = (issueId: number, remark: string) =>
   httpClient.post<unknown>('APPApi/CloseIssue', EMPTY, { params: { issueId, remark } })
 export const GetIssueTypeList = () => httpClient.get<unknown>('APPApi/GetIssueTypeList')
-export const GetIssueStatusList = () => httpClient.get<unknown>('IssueProgress/GetIssueStatusList')
+export const GetIssueStatusList = (options: RequestOptions = {}) => httpClient.get<unknown>('IssueProgress/GetIssueStatusList', options)
 export const GetIsRequiredIssueResp = () => httpClient.get<unknown>('Issue/GetIsRequiredIssueResp')
 export const GetAppIssueAllScenesRequiredFields = () =>
   httpClient.get<unknown>('Issue/GetAppIssueAllScenesRequiredFields')

@@ -1,4 +1,4 @@
-import { httpClient } from '@/core/http'
+import { httpClient, type RequestOptions } from '@/core/http'
 import type { PagingQuery } from '@/domain/audit/records'
 
 // Point clock-in: record a visit by code or card, and the list of one's clock-ins.
@@ -23,5 +23,5 @@ export interface ClockInPage {
  */
 export const check = (str: string) =>
   httpClient.post<unknown>('APPApi/check', {}, { params: { str }, noAnswerText: 'ClockInNeedsNetwork' })
-export const GetPointCheck = (query: Partial<PagingQuery> & Record<string, unknown>) =>
-  httpClient.get<ClockInPage>('APPApi/GetPointCheck', { params: { ...query } })
+export const GetPointCheck = (query: Partial<PagingQuery> & Record<string, unknown>, options: RequestOptions = {}) =>
+  httpClient.get<ClockInPage>('APPApi/GetPointCheck', { ...options, params: { ...query } })

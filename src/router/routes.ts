@@ -5,6 +5,8 @@ import type { AppRoute } from '@/core/nav/routes'
 
 export type { AppRoute, PageLoader } from '@/core/nav/routes'
 
+const reportView = () => import('@/pages/report/report-view.vue')
+
 export const routes: AppRoute[] = [
   { path: '/pages/lunch', title: '', component: () => import('@/pages/lunch/index.vue'), root: true, ownTitle: true, blank: true },
   { path: '/pages/modal', title: '', component: () => import('@/pages/modal.vue'), transparent: true, ownTitle: true },
@@ -41,6 +43,21 @@ export const routes: AppRoute[] = [
   { path: '/pages/veltra/walk-audit/barcode_selection', title: '条码选择', component: () => import('@/pages/walk-audit/barcode_selection.vue') },
   { path: '/pages/veltra/walk-audit/audit-template', title: '审核点模板', component: () => import('@/pages/walk-audit/audit-template.vue') },
   { path: '/pages/veltra/report/report-list', title: '报表清单', component: () => import('@/pages/report/report-list.vue') },
+  // the report pages: one page, ten routes; the route names the report
+  ...(
+    [
+      ['employee-month', '员工月视图'],
+      ['audit-tasks', '审核任务报表'],
+      ['audit-item-issues', '审核项问题统计'],
+      ['audit-results', '审核结果汇总'],
+      ['audit-counts', '审核次数统计分析'],
+      ['auditor-records', '人员审核记录统计'],
+      ['point-records', '审核点记录统计'],
+      ['issues', '问题报表'],
+      ['issue-item-stats', '审核项问题统计'],
+      ['issue-item-ages', '审核项问题报表'],
+    ] as const
+  ).map(([slug, title]) => ({ path: `/pages/veltra/report/${slug}`, title, component: reportView })),
 
   { path: '/pages/common/select-user', title: '组织架构', component: () => import('@/pages/common/select-user.vue') },
 

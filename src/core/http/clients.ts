@@ -22,6 +22,8 @@ export interface RequestOptions {
    * transport's own words, for a call whose user must know what became of their action
    */
   noAnswerText?: string
+  /** the scene this request works under, in place of the stored one (main application client only) */
+  scene?: string | number
 }
 
 export interface HttpClient {
@@ -287,6 +289,7 @@ async function request(
     for (const [name, value] of Object.entries(options.header ?? {})) outgoing.headers.set(name, value)
     addParams(query, options.params)
     prepare[kind](outgoing)
+    if (kind === 'app' && options.scene !== undefined && options.scene !== '') outgoing.headers.set('ScenesId', asText(options.scene))
     if (options.loading && kind !== 'auth') showLoading()
     const search = query.toString()
     answer = await send({

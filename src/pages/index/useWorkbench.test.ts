@@ -454,10 +454,10 @@ describe('opening tiles', () => {
     expect(device.scanQr).not.toHaveBeenCalled()
   })
 
-  it('should open the report list and store nothing when the report tile opens', () => {
+  it('should open the report list with the tile scene in its address and store nothing when the report tile opens', () => {
     const { workbench } = setUp()
     workbench.openTile(tile('AppReport'))
-    expect(nav.open).toHaveBeenCalledWith('/pages/veltra/report/report-list')
+    expect(nav.open).toHaveBeenCalledWith('/pages/veltra/report/report-list?scenesId=21')
     expect(getStorageSync('ScenesId')).toBe('')
     expect(calls.filter(([name]) => name.includes('Enable'))).toEqual([])
   })

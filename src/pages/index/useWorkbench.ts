@@ -225,7 +225,11 @@ export function useWorkbench() {
   function openTile(entry: MenuEntry): Promise<void> {
     return opening
       .run(async () => {
-        if (entry.link === 'report') return open('/pages/veltra/report/report-list')
+        // nothing is stored: the tile's scene travels with the address, for the reports to count under
+        if (entry.link === 'report') {
+          const scene = entry.scenesId === null || entry.scenesId === undefined || entry.scenesId === '' ? null : entry.scenesId
+          return open(scene === null ? '/pages/veltra/report/report-list' : buildUrl('/pages/veltra/report/report-list', { scenesId: scene }))
+        }
         if (entry.link === 'scan') {
           enterScene(entry.scenesId, 'scan')
           return scan()

@@ -1,10 +1,12 @@
-// The fixed report menu. No report page exists yet, so every entry's page is empty.
-// `key` is the dictionary key of the name shown.
+import { reportById, reportRoute } from '@/app/reports/catalogue'
+
+// The fixed report menu; each entry opens its report's page. `key` is the dictionary key of the
+// name shown.
 
 export interface ReportEntry {
   id: number
   key: string
-  /** page to open; empty while the report has no page */
+  /** page to open; empty for a report without a page */
   url: string
 }
 
@@ -14,7 +16,10 @@ export interface ReportGroup {
   data: ReportEntry[]
 }
 
-const entry = (id: number, key: string): ReportEntry => ({ id, key, url: '' })
+const entry = (id: number, key: string): ReportEntry => {
+  const report = reportById(id)
+  return { id, key, url: report ? reportRoute(report) : '' }
+}
 
 export const REPORT_MENU: readonly ReportGroup[] = [
   {
