@@ -201,6 +201,11 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     HazardReportSent: '报告已提交，编号 {0}',
     FeedbackChooseSolved: '请选择是否解决',
     FeedbackReportRetry: '加载失败，点击重试',
+    TakeAlongNever: '尚无离线数据，联网打开任务列表后自动保存',
+    TakeAlongToday: '离线数据更新于今天 {0}',
+    TakeAlongYesterday: '离线数据更新于昨天 {0}',
+    TakeAlongOn: '离线数据更新于 {0}',
+    TakeAlongMissing: '当前无网络，此内容未保存离线数据，请联网后打开一次',
   },
   en: {
     Loading: 'Loading...',
@@ -390,6 +395,11 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     HazardReportSent: 'Report sent, number {0}',
     FeedbackChooseSolved: 'Please choose whether it was solved',
     FeedbackReportRetry: 'Failed to load. Tap to retry',
+    TakeAlongNever: 'No offline copy yet: it is saved once the task list opens online',
+    TakeAlongToday: 'Offline copy refreshed today at {0}',
+    TakeAlongYesterday: 'Offline copy refreshed yesterday at {0}',
+    TakeAlongOn: 'Offline copy refreshed on {0}',
+    TakeAlongMissing: 'No network, and this was not saved for offline use. Open it once with a network',
   },
 }
 

@@ -176,7 +176,12 @@ export function useWorkbench() {
       }),
     ]
     // All in, or the first failure: the others go on and store what they get.
-    const startData = () => void loadData().finally(warmUserPicker)
+    const startData = () =>
+      void loadData().finally(() => {
+        warmUserPicker()
+        // Back on the workbench with a scene chosen before: today is taken along at idle.
+        if (getStorageSync(StorageKeys.ScenesId) !== '') void import('@/app/takeAlong').then((day) => day.scheduleTakeAlong())
+      })
     Promise.all(requests).then(startData, startData)
   }))
 
