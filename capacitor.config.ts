@@ -18,10 +18,16 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     captureInput: true,
     webContentsDebuggingEnabled: false,
-    // Keep the page below the status bar on Android 15's edge-to-edge screens.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
+    // Android 15 and later draw every app edge to edge. The page asks for the whole screen
+    // (viewport-fit=cover) and pads itself with env(safe-area-inset-*); on web views older
+    // than Chromium 140, whose insets read 0, the shell pads the web view instead.
+    SystemBars: {
+      insetsHandling: 'native',
+      initialViewportFitValueHint: 'cover',
+      style: 'DEFAULT',
+    },
     SplashScreen: {
       // The launch page hides it once it knows where to go.
       launchAutoHide: false,

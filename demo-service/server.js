@@ -42,14 +42,14 @@ const ASSETS_DIR = resolve(PROJECT_ROOT, 'demo-service', 'assets')
  * Caching of the built app's files: the hashed bundles under assets/ never change under their
  * name; everything else (the page, a service worker, its manifest) is asked again every time.
  * @param {string} staticDir
- * @returns {(res: { setHeader: (name: string, value: string) => unknown }, path: string) => void}
+ * @returns {(reply: { header: (name: string, value: string) => unknown }, path: string) => void}
  */
 export function appFileHeaders(staticDir) {
-  return (res, path) => {
+  return (reply, path) => {
     const hashed = relative(staticDir, path).split(sep)[0] === 'assets'
-    res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     // the same address answers brotli, gzip or plain bytes
-    res.setHeader('vary', 'Accept-Encoding')
+    reply.header('vary', 'Accept-Encoding')
   }
 }
 
@@ -146,13 +146,11 @@ export async function createDemoServer({
 
   // Answers of 1 kB and more in brotli or gzip (the organisation tree is megabytes of JSON). Before
   // the routes, which it hooks; pictures, video and the pre-compressed files of the app pass as they are.
-  // Compression goes one way: request bodies are taken as sent, as before (the plugin would
-  // otherwise inflate compressed bodies on every route).
-  app.addHook('onRoute', (route) => {
-    route.config = { ...route.config, decompress: false }
-  })
+  // Compression goes one way: request bodies are taken as sent (the plugin would otherwise
+  // inflate compressed bodies on every route).
   await app.register(fastifyCompress, {
     global: true,
+    globalDecompression: false,
     threshold: 1024,
     encodings: ['br', 'gzip'],
     // fast settings: answers are compressed on every request

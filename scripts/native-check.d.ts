@@ -12,3 +12,6 @@ export const ANDROID_PERMISSIONS: readonly string[]
 export const SYNC_WRITES: readonly string[]
 /** Runs `cap sync` on a copy of the projects below root; what failed or changed, one line each. */
 export function syncProblems(root?: string): string[]
+export const ANDROID_SDK: { minSdkVersion: number; compileSdkVersion: number; targetSdkVersion: number }
+export const IOS_DEPLOYMENT_TARGET: number
+export const CAPACITOR_MAJOR: number

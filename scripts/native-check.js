@@ -2,7 +2,8 @@
 // the app's settings: the same Capacitor plugins (a plugin added without
 // `npm run cap:sync` is missing from both), the same version, app id and name,
 // no app data in backups, no cleartext, the page links that open the app, and
-// the permissions with their texts. Also runs `cap sync` offline on a copy of
+// the permissions with their texts, the SDK levels and deployment target the stores ask for,
+// and one Capacitor major across the CLI, the runtime and every plugin. Also runs `cap sync` offline on a copy of
 // the projects: it must succeed and change none of the files it writes.
 // `npm run cap:check`; the unit tests run it too. Needs no native toolchain.
 import { spawnSync } from 'node:child_process'
@@ -42,6 +43,13 @@ export const IOS_USAGE_KEYS = [
   'NFCReaderUsageDescription',
 ]
 export const ANDROID_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.NFC', 'android.permission.RECORD_AUDIO']
+
+/** What Google Play takes since August 2026 and Capacitor 8 builds with. */
+export const ANDROID_SDK = { minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 }
+/** The oldest iOS the app runs on; ML Kit's scanner alone asks for 15.5. */
+export const IOS_DEPLOYMENT_TARGET = 15
+/** The Capacitor line the native projects are made for (its target SDK is the one above). */
+export const CAPACITOR_MAJOR = 8
 
 const PROJECT_ROOT = resolve(fileURLToPath(import.meta.url), '../..')
 
@@ -290,17 +298,58 @@ function permissionProblems(read, problems) {
   }
 }
 
+const majorOf = (version) => Number(String(version).match(/(\d+)\./)?.[1])
+
+function toolchainProblems(read, problems) {
+  const variables = required(read, 'android/variables.gradle')
+  for (const [name, expected] of Object.entries(ANDROID_SDK)) {
+    const value = variables.match(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`))?.[1]
+    if (value !== String(expected)) problems.push(`android/variables.gradle: ${name} is ${value ?? 'missing'}, expected ${expected}`)
+  }
+  // The app module must take its levels from variables.gradle, not a number of its own.
+  const gradle = required(read, GRADLE)
+  for (const [setting, variable] of [['compileSdk', 'compileSdkVersion'], ['minSdkVersion', 'minSdkVersion'], ['targetSdkVersion', 'targetSdkVersion']]) {
+    if (!new RegExp(`\\b${setting}\\s*=?\\s*rootProject\\.ext\\.${variable}\\b`).test(gradle)) {
+      problems.push(`${GRADLE}: ${setting} must be rootProject.ext.${variable}`)
+    }
+  }
+
+  const targets = [...new Set(matchAll(required(read, PBXPROJ), /IPHONEOS_DEPLOYMENT_TARGET = "?([\d.]+)"?;/g))]
+  if (!targets.length) problems.push(`${PBXPROJ}: no IPHONEOS_DEPLOYMENT_TARGET`)
+  for (const target of targets) {
+    if (parseFloat(target) < IOS_DEPLOYMENT_TARGET) problems.push(`${PBXPROJ}: IPHONEOS_DEPLOYMENT_TARGET ${target} is below ${IOS_DEPLOYMENT_TARGET}.0`)
+  }
+  const platform = required(read, 'ios/App/Podfile').match(/^platform :ios, '([\d.]+)'/m)?.[1]
+  if (!platform || parseFloat(platform) < IOS_DEPLOYMENT_TARGET) {
+    problems.push(`ios/App/Podfile: platform :ios is ${platform ?? 'missing'}, expected ${IOS_DEPLOYMENT_TARGET}.0 or higher`)
+  }
+
+  // A plugin of another major accepts the core without complaint, so a mix is silent until
+  // the native build or the device fails: every one must be on the same line.
+  const pkg = JSON.parse(required(read, 'package.json'))
+  const wanted = { ...pkg.dependencies, ...pkg.devDependencies }
+  const plugins = new Set(capacitorPlugins(read).map((plugin) => plugin.name))
+  for (const name of Object.keys(wanted).sort()) {
+    if (!name.startsWith('@capacitor/') && !plugins.has(name)) continue
+    const version = JSON.parse(required(read, `node_modules/${name}/package.json`)).version
+    for (const [what, value] of [['package.json names', wanted[name]], ['installed', version]]) {
+      if (majorOf(value) !== CAPACITOR_MAJOR) problems.push(`${name}: ${what} ${value}, not Capacitor ${CAPACITOR_MAJOR}`)
+    }
+  }
+}
+
 /** What is out of step, one line each; empty when both projects agree with package.json. */
 export function nativeProblems(read) {
   const problems = []
-  for (const check of [pluginProblems, identityProblems, backupProblems, cleartextProblems, linkProblems, permissionProblems]) {
+  for (const check of [pluginProblems, identityProblems, backupProblems, cleartextProblems, linkProblems, permissionProblems, toolchainProblems]) {
     try {
       check(read, problems)
     } catch (error) {
       problems.push(error instanceof Error ? error.message : String(error))
     }
   }
-  return problems
+  // Two checks read the installed plugins and stop at the same missing one.
+  return [...new Set(problems)]
 }
 
 /** The files `cap sync` writes that the repository holds: a sync must leave them as committed. */

@@ -24,7 +24,7 @@ function projectWith(edits: Record<string, Edit>): FileReader {
 function addDependency(name: string): Edit {
   return (text) => {
     const pkg = JSON.parse(text) as { dependencies: Record<string, string> }
-    pkg.dependencies[name] = '7.0.0'
+    pkg.dependencies[name] = '8.0.0'
     return JSON.stringify(pkg)
   }
 }
@@ -37,7 +37,7 @@ function removeDependency(name: string): Edit {
   }
 }
 
-const installed = (capacitor: unknown): Edit => () => JSON.stringify({ name: 'plugin', version: '7.0.0', capacitor })
+const installed = (capacitor: unknown): Edit => () => JSON.stringify({ name: 'plugin', version: '8.0.0', capacitor })
 const replace = (from: string | RegExp, to: string): Edit => (text) => {
   const next = text.replace(from, to)
   if (next === text) throw new Error(`fixture edit found nothing to replace: ${String(from)}`)
@@ -180,6 +180,49 @@ describe('native projects', () => {
     },
   ])('should report app data leaving the phone when $change', ({ edits, problem }) => {
     expect(nativeProblems(projectWith(edits))).toEqual([problem])
+  })
+
+  const VARIABLES = 'android/variables.gradle'
+  const PODFILE = 'ios/App/Podfile'
+  const installedAt = (version: string): Edit => (text) => JSON.stringify({ ...JSON.parse(text), version })
+  it.each<Case>([
+    {
+      change: 'the target SDK stays on the level Play refuses',
+      edits: { [VARIABLES]: replace('targetSdkVersion = 36', 'targetSdkVersion = 35') },
+      problems: ['android/variables.gradle: targetSdkVersion is 35, expected 36'],
+    },
+    {
+      change: 'the app module hard-codes its own levels',
+      edits: { [GRADLE]: replace('minSdkVersion rootProject.ext.minSdkVersion', 'minSdkVersion 23') },
+      problems: [`${GRADLE}: minSdkVersion must be rootProject.ext.minSdkVersion`],
+    },
+    {
+      change: 'the minimum SDK is lowered below what Capacitor supports',
+      edits: { [VARIABLES]: replace('minSdkVersion = 24', 'minSdkVersion = 23') },
+      problems: ['android/variables.gradle: minSdkVersion is 23, expected 24'],
+    },
+    {
+      change: 'one iOS build configuration targets iOS 14',
+      edits: { [PBXPROJ]: replace('IPHONEOS_DEPLOYMENT_TARGET = 15.5;', 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;') },
+      problems: [`${PBXPROJ}: IPHONEOS_DEPLOYMENT_TARGET 14.0 is below 15.0`],
+    },
+    {
+      change: 'the Podfile asks for iOS 14',
+      edits: { [PODFILE]: replace("platform :ios, '15.5'", "platform :ios, '14.0'") },
+      problems: [`${PODFILE}: platform :ios is 14.0, expected 15.0 or higher`],
+    },
+    {
+      change: 'a plugin of the previous line stays installed (it accepts the newer core silently)',
+      edits: { 'node_modules/@capawesome/capacitor-badge/package.json': installedAt('7.0.1') },
+      problems: ['@capawesome/capacitor-badge: installed 7.0.1, not Capacitor 8'],
+    },
+    {
+      change: 'package.json moves the CLI to the next line',
+      edits: { 'package.json': (text) => text.replace(/"@capacitor\/cli": "[^"]+"/, '"@capacitor/cli": "9.1.0"') },
+      problems: ['@capacitor/cli: package.json names 9.1.0, not Capacitor 8'],
+    },
+  ])('should report a store build the stores refuse when $change', ({ edits, problems }) => {
+    expect(nativeProblems(projectWith(edits))).toEqual(problems)
   })
 
   it('should accept full backup switched off outright when the manifest says "false"', () => {

@@ -29,7 +29,7 @@ export async function createQrDetector(): Promise<BarcodeDetector> {
   try {
     await loadDecoder()
   } catch (error) {
-    throw new Error(`The QR decoder could not be loaded: ${error instanceof Error ? error.message : String(error)}`)
+    throw new Error(`The QR decoder could not be loaded: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
   return new BarcodeDetector({ formats: ['qr_code'] })
 }

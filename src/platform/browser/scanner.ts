@@ -64,7 +64,7 @@ async function qrDetector(): Promise<BarcodeDetectorLike> {
   try {
     decoder = await import('./qrDecoder')
   } catch (error) {
-    throw new Error(`The QR decoder could not be loaded: ${error instanceof Error ? error.message : String(error)}`)
+    throw new Error(`The QR decoder could not be loaded: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
   return decoder.createQrDetector()
 }
@@ -77,9 +77,9 @@ async function rearCamera(): Promise<MediaStream> {
     return await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
   } catch (error) {
     const name = error instanceof Error ? error.name : ''
-    if (name === 'NotAllowedError' || name === 'SecurityError') throw new Error('Camera access was denied; allow it for this site.')
-    if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error('This device has no camera.')
-    throw new Error(`The camera could not be opened: ${error instanceof Error ? error.message : String(error)}`)
+    if (name === 'NotAllowedError' || name === 'SecurityError') throw new Error('Camera access was denied; allow it for this site.', { cause: error })
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error('This device has no camera.', { cause: error })
+    throw new Error(`The camera could not be opened: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
 }
 
