@@ -86,7 +86,7 @@ describe('evictionFor', () => {
 
 describe('what a pass takes along', () => {
   const now = at(2027, 1, 4, 9)
-  const today = [{ id: 1, auditTaskState: '3' }, { id: 2 }, { name: 'no id' }, null]
+  const today = [{ id: 1, auditTaskState: '3' }, { id: 2 }, { id: 6, auditTaskState: 5 }, { id: 7, auditTaskState: '2' }, { name: 'no id' }, null]
   const overdue = [
     // planned yesterday with a day's delay allowed: still open for work today
     { id: 3, planStart: '2027-01-03T00:00:00', delayedFinish: 1 },
@@ -98,8 +98,8 @@ describe('what a pass takes along', () => {
     { id: 2, planStart: '2027-01-03T00:00:00', delayedFinish: 1 },
   ]
 
-  it("should take every task of today and the overdue ones still open for work, each once", () => {
-    expect(tasksToTakeAlong(today, overdue, now).map((t) => t.id)).toEqual([1, 2, 3])
+  it('should take the tasks of today and the overdue ones still open for work, each once, none completed or on leave', () => {
+    expect(tasksToTakeAlong(today, overdue, now).map((t) => t.id)).toEqual([2, 7, 3])
   })
 
   it('should take nothing from answers that are not lists', () => {

@@ -123,18 +123,17 @@ export function evictionFor(kept: readonly DayEntryMeta[], incoming: DayEntryMet
 }
 
 /**
- * The tasks whose points and items are taken along: every task of today, and the overdue ones
- * that still open for work and are not completed. Each task once, today's first.
+ * The tasks whose points and items are taken along: the tasks of today and the overdue ones that
+ * still open for work, each once, today's first; none that is completed or on leave ("5"), whose
+ * round is not walked (opened online, they are kept all the same).
  */
 export function tasksToTakeAlong(today: unknown, overdue: unknown, now: number): AuditTaskRecord[] {
   const records = (list: unknown): AuditTaskRecord[] =>
     Array.isArray(list)
       ? list.filter((t): t is AuditTaskRecord => t !== null && typeof t === 'object' && (t as AuditTaskRecord).id != null)
       : []
-  const chosen = [
-    ...records(today),
-    ...records(overdue).filter((task) => !isCompleted(task) && openModeOf('overdue', task, now) === 'work'),
-  ]
+  const walked = (task: AuditTaskRecord) => !isCompleted(task) && String(task.auditTaskState ?? '') !== '5'
+  const chosen = [...records(today).filter(walked), ...records(overdue).filter((task) => walked(task) && openModeOf('overdue', task, now) === 'work')]
   const seen = new Set<string>()
   return chosen.filter((task) => {
     const id = String(task.id)
