@@ -26,8 +26,6 @@ const issue = vi.hoisted(() => ({
 vi.mock('@/api/issue', () => issue)
 const people = vi.hoisted(() => ({ GetLayoutUserTree: vi.fn(async (_type: unknown): Promise<unknown> => [{ id: 'c1', name: '演示科技' }]) }))
 vi.mock('@/api/orgTree', () => people)
-const settings = vi.hoisted(() => ({ GetIsEnabledAuditTaskTransfer: vi.fn(async (): Promise<unknown> => true) }))
-vi.mock('@/api/appIndex', () => settings)
 
 let store: DayBackend
 

@@ -1,5 +1,4 @@
 import { readonly, ref, type Ref } from 'vue'
-import { GetIsEnabledAuditTaskTransfer } from '@/api/appIndex'
 import { GetAuditItemByTaskPoint, GetAuditPointByTask, GetAuditTaskToday, GetAuditTaskTodayBefore } from '@/api/audit'
 import { GetAppIssueAllScenesRequiredFields, GetIsRequiredIssueResp, GetIssueTypeList } from '@/api/issue'
 import { GetLayoutUserTree } from '@/api/orgTree'
@@ -185,8 +184,8 @@ async function runPass(who: DayOwner, scene: string, ownerPart: string, markKey:
   ])
   if (today === undefined) return false
 
+  // The transfer switch is kept by the task list itself as it loads; the pass does not ask twice.
   const queue: Array<() => Promise<unknown>> = [
-    () => fetchAndKeep('transfer', [scene], () => GetIsEnabledAuditTaskTransfer()),
     () => fetchAndKeep('categories', [scene], () => GetIssueTypeList()),
     () => fetchAndKeep('people', [ISSUE_PEOPLE, scene], () => GetLayoutUserTree(ISSUE_PEOPLE)),
     () => fetchAndKeep('issueSettings', ['responsible', scene], () => GetIsRequiredIssueResp()),
