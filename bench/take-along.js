@@ -110,7 +110,7 @@ try {
 }
 
 const row = (/** @type {string} */ name, /** @type {number[]} */ values, /** @type {string} */ unit) =>
-  `${name.padEnd(34)} ${String(Math.round(median(values))).padStart(8)} ${unit.padEnd(3)} ${spread(values).join("–")}`
+  `${name.padEnd(34)} ${String(Math.round(median(values))).padStart(8)} ${unit.padEnd(3)} ${spread(values).map(Math.round).join("–")}`
 console.log(`\ntake-along of demo's today for auditor, phone preset, ${RUNS} runs (median, spread)`)
 console.log(row('workbench: navigation to tiles', figures.workbench ?? [], 'ms'))
 console.log(row('take-along pass: first call to mark', figures.pass ?? [], 'ms'))
