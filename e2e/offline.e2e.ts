@@ -32,7 +32,7 @@ const auditTile = (page: Page) =>
     .locator('.workbench__tile[data-link="/pages/veltra/audit-task"]')
 
 describe('network loss', () => {
-  it('should show the failed request as the app does without network, and load again once the network is back', async () => {
+  it('should say that the list was not taken along without network, and load again once the network is back', async () => {
     const { context, page } = await phonePage(browser, { storage: await signedInStorage() })
     const reachedService: string[] = []
     page.on('request', (request) => {
@@ -47,7 +47,7 @@ describe('network loss', () => {
     reachedService.length = 0
     await auditTile(page).click()
     await page.waitForURL('**/pages/veltra/audit-task')
-    await page.locator('.van-toast__text', { hasText: '服务器异常!Failed to fetch' }).waitFor()
+    await page.locator('.van-toast__text', { hasText: '当前无网络，此内容未保存离线数据，请联网后打开一次' }).waitFor()
     await page.waitForTimeout(500) // the page's slide-in
     await screenshot(page, 'offline-task-list')
     expect(await page.locator('.task-card').count()).toBe(0)

@@ -15,6 +15,7 @@ import { draftKey, draftPrefix, fitDraft, hasUnsentAnswers, type DraftPlace } fr
 import { transferFlag } from '@/domain/audit/pointRules'
 import { platform } from '@/platform'
 import { useTenantManager, useUserManager } from '@/stores'
+import { readThrough } from './takeAlong'
 
 // Unsubmitted answers of the open point, kept on the phone until Submit stores them or the
 // auditor discards them. A draft holds records only: never a token or any other secret.
@@ -272,11 +273,11 @@ export type Resumed =
 async function fetchFresh(task: AuditTaskRecord, point: AuditPointRecord): Promise<WorkingList | null> {
   showLoading()
   try {
-    const items = await GetAuditItemByTaskPoint({
-      auditTaskId: Number(task.id),
-      auditPointId: Number(point.id),
-      isTransferTask: transferFlag(task),
-    })
+    // After a reload without a network the point comes from the taken-along day.
+    const isTransferTask = transferFlag(task)
+    const items = await readThrough('items', [task.id, point.id, isTransferTask], () =>
+      GetAuditItemByTaskPoint({ auditTaskId: Number(task.id), auditPointId: Number(point.id), isTransferTask }),
+    )
     return Array.isArray(items) ? buildWorkingList(items) : []
   } catch {
     // reported by the client

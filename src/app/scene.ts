@@ -12,6 +12,7 @@ import {
 } from '@/api/appIndex'
 import { getStorageSync, setStorageSync, type StoredValue } from '@/core/storage'
 import { StorageKeys } from '@/core/storage/keys'
+import { readThrough } from './takeAlong'
 import { linkedScene, readMenu, sceneSettingPlan, type EntityId, type ScenePlan, type SceneOperation } from '@/domain/workbench'
 
 // The current scene: stored with its settings when a tile opens, and when a scanned point or a
@@ -37,7 +38,9 @@ const ignore = (): void => undefined
 export function enterScene(scenesId: EntityId | null | undefined, plan: ScenePlan): void {
   setStorageSync(StorageKeys.ScenesId, (scenesId ?? '') as StoredValue)
   for (const setting of sceneSettingPlan(plan)) {
-    SCENE_OPERATIONS[setting.operation]().then((answer) => {
+    // Kept per scene, so a tile opened without a network still has its scene's settings.
+    const read = SCENE_OPERATIONS[setting.operation]
+    readThrough('scene', [scenesId ?? '', setting.operation], read, { quiet: true }).then((answer) => {
       setStorageSync(setting.key, setting.value(answer) as StoredValue)
     }, ignore)
   }

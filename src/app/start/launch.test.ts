@@ -10,6 +10,7 @@ import { resetStorageForTests, setStorageSync } from '@/core/storage'
 import { StorageKeys as K } from '@/core/storage/keys'
 import { clearSignedInState } from '@/app/session'
 import { useUserManager } from '@/stores'
+import { platform } from '@/platform'
 import { hasOpenDraft } from '@/app/drafts'
 import { open } from '@/core/nav'
 import { openFromOutside, runLaunch, setEntryRoute } from './launch'
@@ -33,6 +34,12 @@ vi.mock('./push', () => ({ registerPushListeners: vi.fn() }))
 vi.mock('./links', () => ({ registerAppLinks: vi.fn() }))
 vi.mock('@/app/drafts', () => ({ hasOpenDraft: vi.fn(async () => false), dropUserDrafts: vi.fn() }))
 vi.mock('./warm', () => ({ warmPage: vi.fn(() => Promise.resolve()), warmImage: vi.fn() }))
+const day = vi.hoisted(() => ({
+  canStartOffline: vi.fn(async () => false),
+  restoreDictionary: vi.fn(async () => undefined),
+  keepOnlySignedInDay: vi.fn(async () => undefined),
+}))
+vi.mock('@/app/takeAlong', () => day)
 vi.mock('@/platform', () => ({
   platform: {
     network: { getType: vi.fn(() => Promise.resolve('wifi')) },
@@ -158,6 +165,35 @@ describe('runLaunch', () => {
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index')
     if (opened) expect(open).toHaveBeenCalledWith(opened)
     else expect(open).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a taken-along day goes on from the phone at the workbench, and the list reloaded opens again', true, [], ['/pages/index/index']],
+    ['without one the start asks to retry or open the settings', false, [expect.objectContaining({ confirmText: '重试' })], []],
+  ])('should start without a network when %s', async (_case, taken, dialogs, launchedAt) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    useUserManager().setAccessToken('tok')
+    useUserManager().setExpireInSeconds(3600)
+    useUserManager().setUserInfo({ userId: 1, userName: 'auditor' })
+    vi.mocked(platform.network.getType).mockResolvedValue('none')
+    day.canStartOffline.mockResolvedValue(taken)
+    vi.mocked(showModal).mockResolvedValue(false)
+    const fetching = vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))
+    vi.stubGlobal('fetch', fetching)
+    setEntryRoute('/pages/veltra/audit-task')
+
+    const launched = runLaunch()
+    await vi.runAllTimersAsync()
+    await launched
+    expect(fetching).not.toHaveBeenCalled()
+    expect(vi.mocked(showModal).mock.calls.map(([options]) => options)).toEqual(dialogs)
+    expect(vi.mocked(reLaunch).mock.calls.map(([route]) => route)).toEqual(launchedAt)
+    if (taken) {
+      expect(day.restoreDictionary).toHaveBeenCalled()
+      expect(open).toHaveBeenCalledWith('/pages/veltra/audit-task')
+    }
+    vi.mocked(platform.network.getType).mockResolvedValue('wifi')
+    setEntryRoute(null)
   })
 
   it.each([

@@ -58,6 +58,21 @@ async function waitForNetwork(): Promise<boolean> {
   }
 }
 
+/**
+ * No network, and the signed-in user took the day along: the start goes on without the
+ * configuration, on what the phone keeps (menu, dictionary, the day), so a round can be walked
+ * from a restart in a dead spot.
+ */
+async function startsOffline(): Promise<boolean> {
+  const type = await platform.network.getType().catch(() => 'unknown' as const)
+  if (type !== 'none') return false
+  // The day's module loads only on this road.
+  const day = await import('@/app/takeAlong')
+  if (!(await day.canStartOffline())) return false
+  await day.restoreDictionary()
+  return true
+}
+
 function describeFailure(error: unknown): string {
   // No answer at all: the browser cannot tell a lost network from a service that
   // is down (an app opened from its cache while the service is stopped), so the
@@ -126,11 +141,12 @@ function warmStart(): void {
 /** The launch page's whole run: network, configuration, decision, push listeners. */
 export async function runLaunch(): Promise<void> {
   deciding = true
-  if (!(await waitForNetwork())) {
+  const offline = await startsOffline()
+  if (!offline && !(await waitForNetwork())) {
     await replace(SETTING_ROUTE)
     return
   }
-  const loading = loadConfiguration()
+  const loading: Promise<LoadOutcome> = offline ? Promise.resolve('loaded') : loadConfiguration()
   warmStart()
   const dates = datesReady()
   const pushRouting = pushRoutingReady()

@@ -16,6 +16,7 @@ import {
   httpSceneClient,
   httpWdClient,
   HttpError,
+  withoutReport,
   type HttpClient,
 } from '.'
 import { resetClientsForTests } from './clients'
@@ -444,6 +445,25 @@ describe('service clients: failures without an answer', () => {
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: false, error: { message: '未找到' } }), { status: 404 }))
     await expect(httpClient.post('A/B', {}, { noAnswerText: 'NotRecorded' })).rejects.toMatchObject({ kind: 'answer' })
     expect(showToast).toHaveBeenLastCalledWith('未找到')
+  })
+
+  it('should report nothing of a read made in the background, but still end an expired sign-in', async () => {
+    fetchMock
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(answer(500, { success: false, error: { message: '维护中' } }))
+      .mockResolvedValueOnce(answer(200, { success: false, error: { message: '无此任务' } }))
+      .mockResolvedValueOnce(answer(401, { success: false, error: { message: '登录已过期' } }))
+    await expect(withoutReport(() => httpClient.get('A/B'))).rejects.toMatchObject({ kind: 'network' })
+    await expect(withoutReport(() => httpClient.get('A/B'))).rejects.toMatchObject({ status: 500 })
+    await expect(withoutReport(() => httpClient.get('A/B'))).rejects.toMatchObject({ kind: 'answer' })
+    expect(showToast).not.toHaveBeenCalled()
+    expect(hideLoading).not.toHaveBeenCalled()
+    // the mark is for that one request: the next one reports as ever
+    await expect(withoutReport(() => httpClient.get('A/B'))).rejects.toMatchObject({ status: 401 })
+    await vi.waitFor(() => expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '登录已过期' })))
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    await expect(httpClient.get('A/B')).rejects.toMatchObject({ kind: 'network' })
+    expect(showToast).toHaveBeenCalledWith('服务器异常!Failed to fetch')
   })
 })
 

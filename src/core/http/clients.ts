@@ -6,6 +6,7 @@ import { StorageKeys } from '@/core/storage/keys'
 import { HttpError } from './errors'
 import { handleExpiredSignIn } from './expiry'
 import { firstListPart, takeFirstPartListener } from './partial'
+import { takeQuietMark } from './quiet'
 import { send, type TransportAnswer } from './transport'
 
 export type QueryParams = Record<string, unknown>
@@ -251,7 +252,7 @@ function answerError(answer: TransportAnswer, message?: string): HttpError {
 }
 
 /** Unwraps an answer with a status from 200 to 299. */
-function unwrap(kind: ClientKind, answer: TransportAnswer): unknown {
+function unwrap(kind: ClientKind, answer: TransportAnswer, quiet = false): unknown {
   const { status, body } = answer
   if (kind === 'lr') {
     if (status !== 200) {
@@ -270,7 +271,7 @@ function unwrap(kind: ClientKind, answer: TransportAnswer): unknown {
   }
   if (status === 200 && isRecord(body) && body.success === true) return body.result
   // The page decides what to do; nothing is shown.
-  hideLoading()
+  if (!quiet) hideLoading()
   throw answerError(answer, envelopeMessage(body))
 }
 
@@ -283,6 +284,7 @@ async function request(
 ): Promise<unknown> {
   const { path, query } = splitPath(rawPath)
   const firstPart = takeFirstPartListener()
+  const quiet = takeQuietMark()
   const outgoing: Outgoing = { method, path, query, headers: new Headers(), body }
   let answer: TransportAnswer
   try {
@@ -301,11 +303,11 @@ async function request(
     })
   } catch (error) {
     const failure = error instanceof HttpError ? error : new HttpError('network', asText((error as Error)?.message ?? error))
-    reportNoAnswer(kind, outgoing, failure, options.noAnswerText)
+    if (!quiet) reportNoAnswer(kind, outgoing, failure, options.noAnswerText)
     throw failure
   }
-  if (answer.status >= 200 && answer.status <= 299) return unwrap(kind, answer)
-  reportStatus(kind, outgoing, answer)
+  if (answer.status >= 200 && answer.status <= 299) return unwrap(kind, answer, quiet)
+  if (!quiet || answer.status === 401) reportStatus(kind, outgoing, answer)
   throw answerError(answer, envelopeMessage(answer.body))
 }
 

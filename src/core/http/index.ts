@@ -18,5 +18,6 @@ export { upload, download, uploadSucceeded, type UploadRequest, type UploadAnswe
 export { plainGet } from './plain'
 export { withRequestKey, REQUEST_KEY_HEADER } from './requestKey'
 export { withFirstPart } from './partial'
+export { withoutReport } from './quiet'
 export { prepareLongReads } from './offThread'
 export type { TransportAnswer } from './transport'

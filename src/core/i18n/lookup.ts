@@ -308,6 +308,11 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     ReportBasisIssues: '本期间提交的问题：我提交的 {0} 个、我负责的 {1} 个、我关注的 {2} 个（问题清单的合计）',
     ReportBasisItemIssues: '本期间由审核项提出的 {0} 个问题（来自我提交、负责和关注的问题清单）',
     ReportBasisOpenIssues: '本期间在审核中提出、尚未关闭的 {0} 个问题（来自我提交、负责和关注的问题清单）',
+    TakeAlongNever: '尚无离线数据，联网打开任务列表后自动保存',
+    TakeAlongToday: '离线数据更新于今天 {0}',
+    TakeAlongYesterday: '离线数据更新于昨天 {0}',
+    TakeAlongOn: '离线数据更新于 {0}',
+    TakeAlongMissing: '当前无网络，此内容未保存离线数据，请联网后打开一次',
   },
   en: {
     Loading: 'Loading...',
@@ -604,6 +609,11 @@ const BUILT_IN: Record<'zh' | 'en', Readonly<Record<string, string>>> = {
     ReportBasisIssues: 'Issues raised in this period: {0} raised by me, {1} assigned to me, {2} followed by me (the issue lists\' totals)',
     ReportBasisItemIssues: 'The {0} issues raised from audit items in this period (from the issues I raised, am assigned to and follow)',
     ReportBasisOpenIssues: 'The {0} issues raised during audits in this period and still open (from the issues I raised, am assigned to and follow)',
+    TakeAlongNever: 'No offline copy yet: it is saved once the task list opens online',
+    TakeAlongToday: 'Offline copy refreshed today at {0}',
+    TakeAlongYesterday: 'Offline copy refreshed yesterday at {0}',
+    TakeAlongOn: 'Offline copy refreshed on {0}',
+    TakeAlongMissing: 'No network, and this was not saved for offline use. Open it once with a network',
   },
 }
 

@@ -27,6 +27,7 @@ import { useUserManager } from '@/stores'
 import { dropDraft, flushDraft, keepDraftInBackground, noteWorkingList, resumePoint } from '@/app/drafts'
 import { answerTime, fetchServiceTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
+import { readThrough } from '@/app/takeAlong'
 
 /** Stored scene switches arrive as the service answered them. */
 function isOn(value: unknown): boolean {
@@ -109,7 +110,8 @@ export function useAuditItems() {
 
   function fetchIssues(): void {
     if (!task.value || !point.value) return
-    GetIssueByTaskPoint({ auditTaskId: taskId(), auditPointId: pointId() }).then((issues) => {
+    const query = { auditTaskId: taskId(), auditPointId: pointId() }
+    readThrough('issues', [query.auditTaskId, query.auditPointId, ''], () => GetIssueByTaskPoint(query), { quiet: true }).then((issues) => {
       issueCount.value = Array.isArray(issues) ? issues.length : 0
     }, ignore)
   }

@@ -18,7 +18,9 @@ import {
   type ScanKind,
 } from '@/domain/audit/pointRules'
 import { scanQrCode } from '@/core/scan'
+import { isOffline } from '@/core/network'
 import { platform } from '@/platform'
+import { readThrough } from '@/app/takeAlong'
 
 export const ITEM_LIST_ROUTE = '/pages/veltra/audit-item'
 const CLEAR_REASON_DELAY_MS = 500
@@ -84,7 +86,9 @@ export function useAuditPoints() {
     const first = !treeLoaded.value
     if (first) showLoading()
     try {
-      const answer = await GetAuditPointByTask({ auditTaskId: task.id, isTransferTask })
+      const answer = await readThrough('points', [task.id, isTransferTask], () =>
+        GetAuditPointByTask({ auditTaskId: task.id, isTransferTask }),
+      )
       tree.value = Array.isArray(answer) ? answer : []
       treeLoaded.value = true
     } catch {
@@ -110,7 +114,9 @@ export function useAuditPoints() {
     showLoading()
     let items: unknown
     try {
-      items = await GetAuditItemByTaskPoint({ auditTaskId: task.id, auditPointId: point.id, isTransferTask })
+      items = await readThrough('items', [task.id, point.id, isTransferTask], () =>
+        GetAuditItemByTaskPoint({ auditTaskId: task.id, auditPointId: point.id, isTransferTask }),
+      )
     } catch {
       // reported by the client
       return
@@ -134,7 +140,8 @@ export function useAuditPoints() {
       showToast(verdict.toast)
       return
     }
-    if (verdict.saveFields) SaveFiledExt({ auditTaskId: task.id, ...ext }).then(ignore, ignore)
+    // Without a network the fields stay on the page for the next tap online; the point opens from the day.
+    if (verdict.saveFields && !isOffline()) SaveFiledExt({ auditTaskId: task.id, ...ext }).then(ignore, ignore)
     void action.run(() => openPoint(point))
   }
 

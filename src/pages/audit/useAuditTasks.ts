@@ -26,7 +26,10 @@ import {
   type TaskTab,
 } from '@/domain/audit/taskRules'
 import { useUserManager } from '@/stores'
+import { currentScene, readThrough, scheduleTakeAlong } from '@/app/takeAlong'
+import { queryName } from '@/domain/takeAlong'
 import { useAuditTaskTabs } from './useAuditTaskTabs'
+import { useTakeAlongMark } from './useTakeAlongMark'
 
 export const USER_PICKER_ROUTE = '/pages/common/select-user?lPAUserType=1'
 export const WALK_AUDIT_ROUTE = './walk-audit/walk-audit'
@@ -59,17 +62,23 @@ export function useAuditTasks() {
   const leaveReasons = computed<DictionaryEntry[]>(() => dictionaryEntries(user.propTable, 'LeaveReason'))
 
   onMounted(() => {
-    GetIsEnabledAuditTaskTransfer().then((answer) => {
+    readThrough('transfer', [currentScene()], () => GetIsEnabledAuditTaskTransfer(), { quiet: true }).then((answer) => {
       setStorageSync(StorageKeys.IsTransfer, answer as StoredValue)
       transferOn.value = answer === true || answer === 'true'
     }, ignore)
   })
 
+  // Each list is kept as it loads; once today's has come, the rest of the day is taken along.
   const { tabs, loadTab } = useAuditTaskTabs(pageParams, {
-    today: () => GetAuditTaskToday(),
-    upcoming: () => GetAuditTaskTodayAfter(),
-    overdue: (query) => GetAuditTaskTodayBefore(query),
+    today: () =>
+      readThrough('today', [currentScene()], () => GetAuditTaskToday()).then((answer) => {
+        scheduleTakeAlong()
+        return answer
+      }),
+    upcoming: () => readThrough('upcoming', [currentScene()], () => GetAuditTaskTodayAfter()),
+    overdue: (query) => readThrough('overdue', [currentScene(), queryName(query)], () => GetAuditTaskTodayBefore(query)),
   })
+  const takenAlong = useTakeAlongMark()
   const { lists, currentTab } = tabs
 
   function openTask(tab: TaskTab, task: ListedTask): void {
@@ -169,6 +178,7 @@ export function useAuditTasks() {
   return {
     l,
     tabs,
+    takenAlong,
     transferOn,
     leaveForm,
     leaveShow,

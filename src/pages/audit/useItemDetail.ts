@@ -51,6 +51,7 @@ import { useTenantManager, useUserManager } from '@/stores'
 import { discardWaitingPhotos, keepWaitingPhotos, noteWorkingList, waitingPhotos } from '@/app/drafts'
 import { answerTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
+import { readThrough } from '@/app/takeAlong'
 
 /** Stored scene switches arrive as the service answered them. */
 function isOn(value: unknown): boolean {
@@ -175,11 +176,9 @@ export function useItemDetail() {
 
   function fetchIssues(): void {
     if (!task.value || !point.value) return
-    GetIssueByTaskPoint({
-      auditTaskId: Number(task.value.id),
-      auditPointId: Number(point.value.id),
-      auditItemId: Number(record.value.id),
-    }).then((answer) => {
+    const query = { auditTaskId: Number(task.value.id), auditPointId: Number(point.value.id), auditItemId: Number(record.value.id) }
+    const names = [query.auditTaskId, query.auditPointId, query.auditItemId]
+    readThrough('issues', names, () => GetIssueByTaskPoint(query), { quiet: true }).then((answer) => {
       issues.value = Array.isArray(answer) ? answer : []
     }, ignore)
   }

@@ -13,6 +13,7 @@ import type { OrgPickerState, TagKind } from '@/components/org/orgPicker'
 import { afterDraw } from '@/core/page/draw'
 import { useBusy, usePageTimers } from '@/core/page/scope'
 import { useTenantManager, useUserManager } from '@/stores'
+import { currentScene, readThrough } from '@/app/takeAlong'
 
 // The search text is applied this long after the search button, with the indicator up.
 export const SEARCH_DELAY_MS = 1000
@@ -220,7 +221,7 @@ export function useSelectUser(): OrgPickerState {
   const signedIn = hasValue(user.userId) && String(user.userId) !== '0'
   void show(() =>
     signedIn
-      ? GetLayoutUserTree(userType)
+      ? readThrough('people', [userType, currentScene()], () => GetLayoutUserTree(userType))
       : GetLayoutUserTreeForSafetyHazards(
           readStorage<string | number>(StorageKeys.noLoginTenantId, ''),
           readStorage<string | number>(StorageKeys.noLoginSceneId, ''),

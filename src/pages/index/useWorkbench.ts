@@ -181,6 +181,8 @@ export function useWorkbench() {
       void loadData().finally(() => {
         warmUserPicker()
         warmAppFiles()
+        // Back on the workbench with a scene chosen before: today is taken along at idle.
+        if (getStorageSync(StorageKeys.ScenesId) !== '') void import('@/app/takeAlong').then((day) => day.scheduleTakeAlong())
       })
     Promise.all(requests).then(startData, startData)
   }))

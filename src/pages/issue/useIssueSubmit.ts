@@ -34,6 +34,7 @@ import { useTenantManager } from '@/stores'
 import { noteWorkingList } from '@/app/drafts'
 import { newRequestKeys } from '@/app/requestKeys'
 import { isOffline } from '@/core/network'
+import { currentScene, readThrough } from '@/app/takeAlong'
 
 export const BACK_AFTER_SUBMIT_MS = 1000
 export const ISSUE_LIST_ROUTE = '/pages/veltra/issue-list'
@@ -180,14 +181,15 @@ export function useIssueSubmit() {
   const itemName = item ? textOf(item.itemName) : ''
 
   function fetchSettings(): void {
-    GetIsRequiredIssueResp().then(
+    // Without a network the settings come from the taken-along day; without one every mark is off.
+    readThrough('issueSettings', ['responsible', currentScene()], () => GetIsRequiredIssueResp(), { quiet: true }).then(
       (answer) => {
         responsibleRequired.value = isOn(answer)
         hideLoading()
       },
       () => undefined,
     )
-    GetAppIssueAllScenesRequiredFields().then(
+    readThrough('issueSettings', ['required', currentScene()], () => GetAppIssueAllScenesRequiredFields(), { quiet: true }).then(
       (answer) => {
         required.value = asRecord(answer) as IssueRequiredFields | null
         hideLoading()

@@ -10,6 +10,7 @@ import { categoryTreeOf, isFilterMode, saveCategories, storedSelection, type Cat
 import type { IssueCategory } from '@/domain/issue/records'
 import { isSignedIn } from '@/domain/signedIn'
 import { useUserManager } from '@/stores'
+import { currentScene, readThrough } from '@/app/takeAlong'
 
 /**
  * The issue category chooser: the tenant's category tree with the caller's selection marked;
@@ -34,7 +35,7 @@ export function useIssueTypeChoose() {
     showLoading()
     try {
       const answer = isSignedIn(user.userId)
-        ? await GetIssueTypeList()
+        ? await readThrough('categories', [currentScene()], () => GetIssueTypeList())
         : await GetIssueTypeForSafetyHazards(
             readStorage<string | number>(StorageKeys.noLoginTenantId, ''),
             readStorage<string | number>(StorageKeys.noLoginSceneId, ''),
