@@ -22,6 +22,13 @@ export interface RequestOptions {
    * transport's own words, for a call whose user must know what became of their action
    */
   noAnswerText?: string
+  /**
+   * a write sent later by itself (the outbox): its failures are not reported here, the caller
+   * keeps them where the user looks; an ended sign-in is still handled as always
+   */
+  quiet?: boolean
+  /** the scene the write was made under, sent as `ScenesId` in place of the stored one (main client) */
+  scenesId?: string
 }
 
 export interface HttpClient {
@@ -121,10 +128,10 @@ function addSignIn(headers: Headers): void {
   if (language) headers.set('current-language', language)
 }
 
-const prepare: Record<ClientKind, (request: Outgoing) => void> = {
-  app(request) {
+const prepare: Record<ClientKind, (request: Outgoing, options: RequestOptions) => void> = {
+  app(request, options) {
     addSignIn(request.headers)
-    request.headers.set('ScenesId', asText(readStorage(StorageKeys.ScenesId, '')))
+    request.headers.set('ScenesId', options.scenesId ?? asText(readStorage(StorageKeys.ScenesId, '')))
   },
   scene(request) {
     addSignIn(request.headers)
@@ -249,7 +256,7 @@ function answerError(answer: TransportAnswer, message?: string): HttpError {
 }
 
 /** Unwraps an answer with a status from 200 to 299. */
-function unwrap(kind: ClientKind, answer: TransportAnswer): unknown {
+function unwrap(kind: ClientKind, answer: TransportAnswer, quiet = false): unknown {
   const { status, body } = answer
   if (kind === 'lr') {
     if (status !== 200) {
@@ -267,8 +274,9 @@ function unwrap(kind: ClientKind, answer: TransportAnswer): unknown {
     throw answerError(answer, info)
   }
   if (status === 200 && isRecord(body) && body.success === true) return body.result
-  // The page decides what to do; nothing is shown.
-  hideLoading()
+  // The page decides what to do; nothing is shown (and a write sent in the background leaves the
+  // page's own indicator alone).
+  if (!quiet) hideLoading()
   throw answerError(answer, envelopeMessage(body))
 }
 
@@ -286,7 +294,7 @@ async function request(
   try {
     for (const [name, value] of Object.entries(options.header ?? {})) outgoing.headers.set(name, value)
     addParams(query, options.params)
-    prepare[kind](outgoing)
+    prepare[kind](outgoing, options)
     if (options.loading && kind !== 'auth') showLoading()
     const search = query.toString()
     answer = await send({
@@ -298,10 +306,11 @@ async function request(
     })
   } catch (error) {
     const failure = error instanceof HttpError ? error : new HttpError('network', asText((error as Error)?.message ?? error))
-    reportNoAnswer(kind, outgoing, failure, options.noAnswerText)
+    if (!options.quiet) reportNoAnswer(kind, outgoing, failure, options.noAnswerText)
     throw failure
   }
-  if (answer.status >= 200 && answer.status <= 299) return unwrap(kind, answer)
+  if (answer.status >= 200 && answer.status <= 299) return unwrap(kind, answer, options.quiet)
+  if (options.quiet && answer.status !== 401) throw answerError(answer, envelopeMessage(answer.body))
   reportStatus(kind, outgoing, answer)
   throw answerError(answer, envelopeMessage(answer.body))
 }
