@@ -286,9 +286,11 @@ export function kickOutbox(): Promise<void> {
 /** Sends when the network returns, when the app comes back to the front, and shortly after the start. */
 export function installOutbox(): () => void {
   if (!platform) return () => undefined
+  // the network's own watch first, so it has taken the change in when this listener sends
+  isOffline()
   const stops = [
     platform.network.onChange((type) => {
-      if (type !== 'none') kickOutbox()
+      if (type !== 'none') setTimeout(() => void kickOutbox(), 0)
     }),
     platform.lifecycle.onForeground(() => void kickOutbox()),
   ]
