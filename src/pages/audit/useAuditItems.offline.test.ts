@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { getStorageSync, resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
+import { resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
 import type { WorkingItem } from '@/domain/audit'
 import { resetClockForTests } from '@/core/clock'
 import { useAuditItems } from './useAuditItems'
@@ -93,7 +93,6 @@ function setup() {
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve()
 }
-const storedList = () => getStorageSync('AuditItemList') as unknown as WorkingItem[]
 
 beforeEach(() => {
   resetStorageForTests()
