@@ -72,7 +72,7 @@ describe('useIssueSubmit without a network', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await done
     expect(api.CreateIssue).not.toHaveBeenCalled()
-    const write = outbox.queueWrite.mock.calls[0]![0] as Record<string, any>
+    const write = outbox.queueWrite.mock.calls[0]![0] as { body: unknown; files: unknown; requestKey: string }
     expect(write).toMatchObject({ kind: 'issue', group: 'point/40/102', taskId: 40, pointId: 102 })
     expect(write.body).toMatchObject({ description: 'Oil on the floor', discoveryPicture: 'a.jpg', auditItemId: 11, issueTypeIdList: [3] })
     expect(write.files).toEqual([{ blob: picked, target: 'discoveryPicture' }])
