@@ -111,7 +111,14 @@ export function defineApi(app, ctx, { method, path, auth = false, repeatable = f
       const key = repeatable ? requestKeyOf(request) : null
       if (key === 'invalid') return reply.code(400).send(errorEnvelope({ message: message(language, 'BadRequest') }))
       const keyed = key
-        ? { tenantId: session?.tenantId ?? ANONYMOUS, userId: session?.user.id ?? ANONYMOUS, key, path: url, body: request.body }
+        ? {
+            tenantId: session?.tenantId ?? ANONYMOUS,
+            userId: session?.user.id ?? ANONYMOUS,
+            key,
+            path: url,
+            // the query too: the writes that carry everything in it (skips, transfers) differ only there
+            body: { query: request.query ?? null, body: request.body ?? null },
+          }
         : null
       if (keyed) {
         const seen = lookUpRequestKey(ctx.db, keyed, ctx.now())

@@ -299,6 +299,19 @@ describe('point tree, items and answers', () => {
     expect((await skipItem('isSkip=maybe')).status).toBe(400)
   })
 
+  it('should refuse answers sent for a point that was skipped meanwhile, and take them once the skip is cancelled', async () => {
+    const task = await openTask()
+    const items = /** @type {any[]} */ (await get(`GetAuditItemByTaskPoint?auditTaskId=${task.id}&auditPointId=104&isTransferTask=false`))
+    const batch = items.map((i, n) => (n === 0 ? { ...i, result: 'Y', valueActual: true, note: '稍后发送' } : i))
+    expect((await post(`SetIsSkipAuditPoint?auditTaskId=${task.id}&auditPointId=104&isSkip=true&skipReason=x`, {})).status).toBe(200)
+    const stored = await answers(task.id, 104)
+    const refused = await post('SaveAuditTaskDetail', { auditTaskDetails: batch })
+    expect([refused.status, refused.body.error?.message]).toEqual([400, '该审核点已被跳过，不能再提交答案'])
+    expect(await answers(task.id, 104)).toEqual(stored)
+    expect((await post(`SetIsSkipAuditPoint?auditTaskId=${task.id}&auditPointId=104&isSkip=false&skipReason=`, {})).status).toBe(200)
+    expect((await post('SaveAuditTaskDetail', { auditTaskDetails: batch })).status).toBe(200)
+  })
+
   it('should hand an item to another user, who then sees only what was handed and may answer it', async () => {
     const task = await openTask({ scene: 2 })
     const items = /** @type {any[]} */ (await get(`GetAuditItemByTaskPoint?auditTaskId=${task.id}&auditPointId=202&isTransferTask=false`, { scene: 2 }))

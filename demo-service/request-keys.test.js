@@ -170,3 +170,30 @@ describe('repeated answers of a point', () => {
     expect(await held()).toEqual(first)
   })
 })
+
+describe('keys of the writes that carry everything in the query', () => {
+  /** @param {string} query @param {string} key */
+  const skip = (query, key) =>
+    server.fetch(`${APP}APPApi/SetIsSkipAuditItem?${query}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens.auditor}`, ScenesId: '1', 'content-type': 'application/json', 'Idempotency-Key': key },
+      body: '{}',
+    })
+
+  it('should refuse a key used for another query, where the bodies alone would look the same', async () => {
+    const headers = { Authorization: `Bearer ${tokens.auditor}`, ScenesId: '1' }
+    const get = async (/** @type {string} */ path) => /** @type {any} */ (await (await server.fetch(APP + path, { headers })).json()).result
+    const task = /** @type {any[]} */ (await get('APPApi/GetAuditTaskToday')).find(
+      (t) => t.inspectorId === 1 && t.name.startsWith('总装线分层审核') && Number(t.auditTaskState) !== 3,
+    )
+    const points = /** @type {any[]} */ (await get(`APPApi/GetAuditPointByTask?auditTaskId=${task.id}&isTransferTask=false`))
+    const flat = (/** @type {any[]} */ tree) => tree.flatMap((p) => [p, ...flat(p.children ?? [])])
+    const point = flat(points).find((p) => p.allCount > 1)
+    const [item] = /** @type {any[]} */ (await get(`APPApi/GetAuditItemByTaskPoint?auditTaskId=${task.id}&auditPointId=${point.id}&isTransferTask=false`))
+    const query = (/** @type {boolean} */ on) => `auditTaskId=${task.id}&auditPointId=${point.id}&auditItemId=${item.auditItemId}&isSkip=${on}`
+    expect((await skip(`${query(true)}&skipReason=stop`, 'skip-key-0001')).status).toBe(200)
+    expect((await skip(`${query(true)}&skipReason=stop`, 'skip-key-0001')).status).toBe(200)
+    expect((await skip(query(false), 'skip-key-0001')).status).toBe(422)
+    expect((await skip(query(false), 'skip-key-0002')).status).toBe(200)
+  })
+})

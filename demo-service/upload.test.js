@@ -27,12 +27,13 @@ const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(
  * @param {Buffer | null} bytes null: no file part
  * @param {{ tenant?: string | null, field?: string, clientName?: string }} [options]
  */
-async function upload(bytes, { tenant = '1', field = 'file', clientName = '../../evil.sh' } = {}) {
+async function upload(bytes, { tenant = '1', field = 'file', clientName = '../../evil.sh', key = '' } = {}) {
   const form = new FormData()
   if (bytes) form.append(field, new Blob([bytes]), clientName)
   else form.append('note', 'nothing')
   /** @type {Record<string, string>} */
   const headers = tenant === null ? {} : { TenantId: tenant }
+  if (key) headers['Idempotency-Key'] = key
   const res = await /** @type {NonNullable<typeof server>} */ (server).fetch(UPLOAD, { method: 'POST', headers, body: form })
   return { status: res.status, body: /** @type {any} */ (await res.json()) }
 }
@@ -55,6 +56,21 @@ describe('sniff', () => {
 })
 
 describe('Profile/TempFileUpLoad', () => {
+  it('should answer a repeat under the same key with the first name and keep one file; another file under it is refused', async () => {
+    server = await startServer()
+    const first = await upload(png, { key: 'photo-key-0001' })
+    const again = await upload(png, { key: 'photo-key-0001' })
+    expect(again).toEqual({ status: 200, body: first.body })
+    expect(readdirSync(join(server.dataDir, 'files', '1'))).toEqual([first.body.result.fileName])
+    const other = await upload(jpeg, { key: 'photo-key-0001' })
+    expect(other.status).toBe(422)
+    expect((await upload(png, { key: "x' OR 1=1" })).status).toBe(400)
+    expect(readdirSync(join(server.dataDir, 'files', '1'))).toHaveLength(1)
+    // without a key each upload is a file of its own
+    await upload(png)
+    expect(readdirSync(join(server.dataDir, 'files', '1'))).toHaveLength(2)
+  })
+
   it('should keep a picture under a name of its own choosing and serve it at the temporary address', async () => {
     server = await startServer()
     const { status, body } = await upload(png)

@@ -231,7 +231,7 @@ describe('answers kept on the phone', () => {
 })
 
 describe('without a network', () => {
-  it('should say so, keep the answers while Submit waits, and store them once when the network is back', async () => {
+  it('should say so, take the confirmed Submit into the outbox, and store it once by itself when the network is back', async () => {
     // after the discard above, still unsubmitted
     const page = await openPointTree(browser, demo, FRESH_TASK)
     await openPoint(page, INTAKE)
@@ -261,19 +261,19 @@ describe('without a network', () => {
     await answerButton(page, 3, '符合').click()
     await expect.poll(async () => (await draftResults(page))[2]).toBe('Y')
     await page.getByRole('button', { name: '提交' }).click()
-    await toast(page, '无网络：审核答案已保留').waitFor()
+    // the auditor's confirmation holds without a network: the Submit waits in the outbox
+    await dialog(page).filter({ hasText: '确认提交吗？' }).getByRole('button', { name: '确定' }).click()
+    await toast(page, '待发送：审核答案已保存在本机').waitFor()
     await screenshot(page, 'drafts-offline-submit')
-    expect(await dialog(page).filter({ hasText: '确认提交吗？' }).count()).toBe(0)
-    expect((await draftResults(page)).slice(1)).toEqual(['Y', 'Y'])
+    await page.waitForURL('**/pages/veltra/audit-point')
     expect(saves).toEqual([])
+    await expect.poll(() => draftCount(page)).toBe(0)
 
+    // the network back, and no further tap
     await setNetwork(page, 'wifi')
-    await banner.waitFor({ state: 'hidden' })
-    await toastsGone(page)
-    await submitAndConfirm(page)
-    await toast(page, '提交成功').waitFor()
+    await expect.poll(() => saves.length, { timeout: 15_000 }).toBe(1)
+    await expect.poll(async () => (await held(taskId, INTAKE)).slice(1).map((a) => a.result)).toEqual(['Y', 'Y'])
     const answers = await held(taskId, INTAKE)
-    expect(answers.slice(1).map((a) => a.result)).toEqual(['Y', 'Y'])
     expect(answers[2]?.auditTimeMs).not.toBeNull()
     expect(saves).toHaveLength(1)
   })

@@ -21,6 +21,7 @@ import { installDebugHandle } from '@/app/start/debug'
 import { isKioskHeldRoute } from '@/router/roles'
 import { routes } from '@/router/routes'
 import { onDictionaryChange } from '@/core/i18n'
+import { installOutbox } from '@/app/outbox'
 // Part of the entry, so the first page costs no round trip of its own.
 import '@/pages/lunch/index.vue'
 import 'vant/es/style/base.css'
@@ -67,6 +68,8 @@ async function start(): Promise<void> {
   installAhead()
 
   app.mount('#app')
+  // what waits from an earlier run goes once the start has settled, and whenever the network returns
+  installOutbox()
   // The offline shell's worker once the page has loaded: not even its small chunk on the start path.
   const registerWorker = () => void import('@/platform/shellWorker').then((worker) => worker.registerShellWorker(), () => undefined)
   if (document.readyState === 'complete') registerWorker()

@@ -37,6 +37,7 @@ const TEXTS = {
   InvalidAnswer: { 'zh-Hans': '审核结果无效', en: 'The audit answer is not valid' },
   InvalidDeviationType: { 'zh-Hans': '不符合项类型无效', en: 'The non-conformity type is not valid' },
   TextTooLong: { 'zh-Hans': '内容过长', en: 'The text is too long' },
+  PointSkipped: { 'zh-Hans': '该审核点已被跳过，不能再提交答案', en: 'This audit point was skipped; its answers can no longer be submitted' },
 }
 
 /** @type {Record<number, Record<Language, string>>} */
@@ -379,6 +380,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
     method: 'POST',
     path: 'APPApi/Transfer',
     auth: true,
+    repeatable: true,
     handler: (call) => {
       const query = fieldsOf(call.request.query)
       const task = ownTaskOf(call, query.auditTaskId)
@@ -472,6 +474,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
     method: 'POST',
     path: 'APPApi/SetIsSkipAuditPoint',
     auth: true,
+    repeatable: true,
     handler: (call) => {
       const query = fieldsOf(call.request.query)
       const task = ownTaskOf(call, query.auditTaskId)
@@ -594,6 +597,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
     method: 'POST',
     path: 'APPApi/SetIsSkipAuditItem',
     auth: true,
+    repeatable: true,
     handler: (call) => {
       const query = fieldsOf(call.request.query)
       const viewer = sessionOf(call).user.id
@@ -625,6 +629,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
     method: 'POST',
     path: 'APPApi/SaveAuditTaskDetail',
     auth: true,
+    repeatable: true,
     handler: (call) => {
       const { user, tenantId } = sessionOf(call)
       const list = fieldsOf(call.request.body).auditTaskDetails
@@ -633,6 +638,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
         'SELECT d.* FROM audit_task_details d JOIN audit_tasks t ON t.id = d.task_id WHERE d.id = ? AND t.tenant_id = ?',
       )
       const taskById = db.prepare('SELECT * FROM audit_tasks WHERE id = ?')
+      const pointSkipped = db.prepare('SELECT is_skipped FROM audit_task_points WHERE task_id = ? AND point_id = ?').pluck()
       const deviation = db.prepare("SELECT text FROM dictionary_items WHERE tenant_id = ? AND dictionary_code = 'DeviationType' AND item_code = ?").pluck()
       const now = ctx.now()
 
@@ -649,6 +655,8 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
         if (!holderOrRecipient) throw fail(call, 'NotYourItem', 403)
         if (!mayWork(task, detail, user.id)) continue
         assertWorkable(call, task)
+        // skipped meanwhile (on another phone, by the task's holder): answers sent later are refused
+        if (pointSkipped.get(detail.task_id, detail.point_id) === 1) throw fail(call, 'PointSkipped')
         const result = textOf(record.result).trim().toUpperCase()
         if (!RESULTS.has(result)) throw fail(call, 'InvalidAnswer')
         const deviationType = textOf(record.deviationType).trim()
@@ -700,6 +708,7 @@ export function registerAuditRoutes(app, ctx, { testSwitch = false } = {}) {
     method: 'POST',
     path: 'APPApi/AuditTaskDetailTransfer',
     auth: true,
+    repeatable: true,
     handler: (call) => {
       const query = fieldsOf(call.request.query)
       const { user, tenantId } = sessionOf(call)

@@ -3,11 +3,13 @@
 // TenantId header), so it is bounded: a known company, pictures and videos recognised by
 // their own bytes, a size cap per kind, a total per company and a count per client address.
 import fastifyMultipart from '@fastify/multipart'
+import { createHash } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { envelope, errorEnvelope, idOf, textOf } from '../api.js'
 import { message, requestLanguage } from '../i18n.js'
+import { lookUpRequestKey, rememberRequestKey, requestKeyOf } from '../request-keys.js'
 import { EXTENSIONS, SNIFF_BYTES, posterOf, sniff } from '../uploads.js'
 
 const WINDOW_MS = 10 * 60 * 1000
@@ -82,6 +84,11 @@ export async function registerUploadRoutes(app, ctx, { store, limits }) {
       const tenant = tenantId && db.prepare('SELECT id FROM tenants WHERE id = ? AND is_active = 1').get(tenantId)
       if (!tenantId || !tenant) return refuse(400, message(language, 'TenantNotFound'), 'TenantId')
       // the connection's own address: no forwarding header is trusted
+      // A phone sending a file again (its first answer lost) names the same key: it gets the
+      // first stored name and nothing is stored twice. Uploads are anonymous, so keys live in
+      // the company's space for callers without a sign-in, told apart by their randomness.
+      const key = requestKeyOf(request)
+      if (key === 'invalid') return refuse(400, message(language, 'BadRequest'))
       if (!admit(request.socket.remoteAddress ?? '')) return refuse(429, text(language, 'TooManyUploads'))
       if (!request.isMultipart()) return refuse(400, text(language, 'NoFile'))
 
@@ -108,8 +115,10 @@ export async function registerUploadRoutes(app, ctx, { store, limits }) {
       let refusal = null
       // The whole part is always read, so the answer never races the rest of the request;
       // once refused, nothing more is written.
+      const digest = createHash('sha256')
       const check = new Transform({
         transform(chunk, _encoding, done) {
+          digest.update(chunk)
           if (refusal) return done()
           size += chunk.length
           if (extension === null) {
@@ -151,7 +160,15 @@ export async function registerUploadRoutes(app, ctx, { store, limits }) {
         file.drop()
         return refuse(refusal?.status ?? 400, refusal?.message ?? text(language, 'NotMedia'))
       }
+      const keyed = key ? { tenantId, userId: 0, key, path: '/Profile/TempFileUpLoad', body: digest.digest('hex') } : null
+      if (keyed) {
+        const seen = lookUpRequestKey(db, keyed, ctx.now())
+        if (seen.kind !== 'new') file.drop()
+        if (seen.kind === 'conflict') return refuse(422, message(language, 'RequestKeyReused'))
+        if (seen.kind === 'repeat') return reply.send(envelope(seen.answer))
+      }
       const fileName = await file.keep(extension, size)
+      if (keyed) rememberRequestKey(db, { ...keyed, answer: { fileName } }, ctx.now())
       return reply.send(envelope({ fileName }))
     })
   })

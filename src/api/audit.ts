@@ -1,4 +1,4 @@
-import { httpClient, type RequestOptions } from '@/core/http'
+import { httpClient, withRequestKey, type RequestOptions } from '@/core/http'
 import type {
   AuditPointRecord,
   AuditTaskDetailRecord,
@@ -51,12 +51,12 @@ export const SaveFiledExt = (query: FiledExtQuery) =>
 export const GetAuditItemByTaskPoint = (query: PointItemsQuery, options: RequestOptions = {}) =>
   httpClient.get<AuditTaskDetailRecord[]>('APPApi/GetAuditItemByTaskPoint', { ...options, params: { ...query } })
 
-export const SetIsSkipAuditItem = (query: SkipItemQuery) =>
-  httpClient.post<unknown>('APPApi/SetIsSkipAuditItem', EMPTY, { params: { ...query } })
+export const SetIsSkipAuditItem = (query: SkipItemQuery, requestKey?: string, options?: RequestOptions) =>
+  httpClient.post<unknown>('APPApi/SetIsSkipAuditItem', EMPTY, withRequestKey(requestKey, { ...options, params: { ...query } }))
 
 /** The batch: the whole working list of the point, in display order, every member as held. */
-export const SaveAuditTaskDetail = (auditTaskDetails: AuditTaskDetailRecord[]) =>
-  httpClient.post<unknown>('APPApi/SaveAuditTaskDetail', { auditTaskDetails })
+export const SaveAuditTaskDetail = (auditTaskDetails: AuditTaskDetailRecord[], requestKey?: string, options?: RequestOptions) =>
+  httpClient.post<unknown>('APPApi/SaveAuditTaskDetail', { auditTaskDetails }, withRequestKey(requestKey, options))
 
 /** `id` is the detail record's id; `UserId` is spelt so. */
 export const AuditTaskDetailTransfer = (id: number, UserId: number) =>

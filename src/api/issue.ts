@@ -49,8 +49,8 @@ const EMPTY = {}
 export const GetMineIssueListV2 = (query: MineIssueQuery, options: RequestOptions = {}) =>
   httpClient.get<MineIssueLists>('APPApi/GetMineIssueListV2', { ...options, params: { ...query } })
 /** `requestKey` lets a repeat whose first answer was lost create nothing new (where honoured). */
-export const CreateIssue = (issueEditDtos: IssueRecord, requestKey?: string) =>
-  httpClient.post<unknown>('APPApi/CreateIssue', { issueEditDtos }, withRequestKey(requestKey))
+export const CreateIssue = (issueEditDtos: IssueRecord, requestKey?: string, options?: RequestOptions) =>
+  httpClient.post<unknown>('APPApi/CreateIssue', { issueEditDtos }, withRequestKey(requestKey, options))
 export const HandleIssue = (appIssueEditDto: IssueRecord) =>
   httpClient.post<unknown>('APPApi/HandleIssue', { appIssueEditDto })
 export const IssueTransfer = (issueId: number, userId: number) =>

@@ -21,6 +21,7 @@ export const routes: AppRoute[] = [
 
   { path: '/pages/veltra/point-clock/point-clock', title: '点位打卡', component: () => import('@/pages/point/point-clock.vue') },
   { path: '/pages/veltra/audit-task', title: '审核任务', component: () => import('@/pages/audit/audit-task.vue') },
+  { path: '/pages/veltra/outbox', title: '待发送内容', component: () => import('@/pages/outbox/outbox.vue') },
   { path: '/pages/veltra/audit-point-task', title: '审核点-审核任务', component: () => import('@/pages/point/audit-point-task.vue') },
   { path: '/pages/veltra/audit-point-detail', title: '审核点详情', component: () => import('@/pages/point/audit-point-detail.vue') },
   { path: '/pages/veltra/issue-list', title: '问题清单', component: () => import('@/pages/issue/issue-list.vue') },

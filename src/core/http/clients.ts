@@ -25,6 +25,13 @@ export interface RequestOptions {
   noAnswerText?: string
   /** the scene this request works under, in place of the stored one (main application client only) */
   scene?: string | number
+  /**
+   * a write sent later by itself (the outbox): its failures are not reported here, the caller
+   * keeps them where the user looks; an ended sign-in is still handled as always
+   */
+  quiet?: boolean
+  /** the scene the write was made under, sent as `ScenesId` in place of the stored one (main client) */
+  scenesId?: string
 }
 
 export interface HttpClient {
@@ -124,10 +131,10 @@ function addSignIn(headers: Headers): void {
   if (language) headers.set('current-language', language)
 }
 
-const prepare: Record<ClientKind, (request: Outgoing) => void> = {
-  app(request) {
+const prepare: Record<ClientKind, (request: Outgoing, options: RequestOptions) => void> = {
+  app(request, options) {
     addSignIn(request.headers)
-    request.headers.set('ScenesId', asText(readStorage(StorageKeys.ScenesId, '')))
+    request.headers.set('ScenesId', options.scenesId ?? asText(readStorage(StorageKeys.ScenesId, '')))
   },
   scene(request) {
     addSignIn(request.headers)
@@ -270,7 +277,8 @@ function unwrap(kind: ClientKind, answer: TransportAnswer, quiet = false): unkno
     throw answerError(answer, info)
   }
   if (status === 200 && isRecord(body) && body.success === true) return body.result
-  // The page decides what to do; nothing is shown.
+  // The page decides what to do; nothing is shown (and a read or write made in the background
+  // leaves the page's own indicator alone).
   if (!quiet) hideLoading()
   throw answerError(answer, envelopeMessage(body))
 }
@@ -284,13 +292,14 @@ async function request(
 ): Promise<unknown> {
   const { path, query } = splitPath(rawPath)
   const firstPart = takeFirstPartListener()
-  const quiet = takeQuietMark()
+  // a background read (withoutReport) or a write the outbox sends: failures are the caller's to keep
+  const quiet = takeQuietMark() || options.quiet === true
   const outgoing: Outgoing = { method, path, query, headers: new Headers(), body }
   let answer: TransportAnswer
   try {
     for (const [name, value] of Object.entries(options.header ?? {})) outgoing.headers.set(name, value)
     addParams(query, options.params)
-    prepare[kind](outgoing)
+    prepare[kind](outgoing, options)
     if (kind === 'app' && options.scene !== undefined && options.scene !== '') outgoing.headers.set('ScenesId', asText(options.scene))
     if (options.loading && kind !== 'auth') showLoading()
     const search = query.toString()

@@ -75,6 +75,8 @@ export const PageKeys = {
   IsEnableUploadVideo: 'IsEnableUploadVideo',
   VideoDuration: 'VideoDuration',
   VideoResolution: 'VideoResolution',
+  // the refused outbox entry whose answers the item list has open for correcting
+  OutboxCorrecting: 'OutboxCorrecting',
 } as const
 
 export type PageKey = (typeof PageKeys)[keyof typeof PageKeys]
@@ -89,4 +91,5 @@ export const StaleWorkKeys: readonly PageKey[] = [
   PageKeys.IssueTypeChoose,
   PageKeys.AuditPointChoose,
   PageKeys.AuditPointSelected,
+  PageKeys.OutboxCorrecting,
 ]

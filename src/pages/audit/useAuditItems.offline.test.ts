@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { getStorageSync, resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
+import { resetStorageForTests, setStorageSync, type StoredValue } from '@/core/storage'
 import type { WorkingItem } from '@/domain/audit'
 import { resetClockForTests } from '@/core/clock'
 import { useAuditItems } from './useAuditItems'
@@ -25,6 +25,13 @@ const drafts = vi.hoisted(() => ({
   keepDraftInBackground: vi.fn(() => () => undefined),
 }))
 vi.mock('@/app/drafts', () => drafts)
+
+const outbox = vi.hoisted(() => ({
+  queueWrite: vi.fn(async (_: unknown) => true),
+  groupWaits: vi.fn(async (_: unknown) => false),
+  settleCorrection: vi.fn(async () => undefined),
+}))
+vi.mock('@/app/outbox', () => outbox)
 
 const network = vi.hoisted(() => ({ offline: false }))
 vi.mock('@/core/network', () => ({ isOffline: () => network.offline }))
@@ -86,7 +93,6 @@ function setup() {
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve()
 }
-const storedList = () => getStorageSync('AuditItemList') as unknown as WorkingItem[]
 
 beforeEach(() => {
   resetStorageForTests()
@@ -104,6 +110,9 @@ beforeEach(() => {
   api.GetIssueByTaskPoint.mockResolvedValue([])
   api.GetCurrentTime.mockResolvedValue('2024-05-06 09:00:00')
   feedback.showModal.mockResolvedValue(true)
+  outbox.queueWrite.mockResolvedValue(true)
+  outbox.groupWaits.mockResolvedValue(false)
+  outbox.settleCorrection.mockResolvedValue(undefined)
 })
 
 describe('useAuditItems and the draft', () => {
@@ -155,22 +164,36 @@ describe('useAuditItems and the draft', () => {
 })
 
 describe('useAuditItems without a network', () => {
-  it('should say Submit waits and send nothing, then send once the network is back', async () => {
+  const queued = (n = 0) => outbox.queueWrite.mock.calls[n]![0] as { kind: string; requestKey: string; body: WorkingItem[]; taskId: number; pointId: number }
+
+  it('should take the confirmed Submit into the outbox, say it waits, and leave the point', async () => {
     seed([item({ id: 1, result: 'Y' })])
     const state = setup()
     await flush()
     network.offline = true
     await state.submit()
-    expect(feedback.showToast).toHaveBeenCalledWith('SubmitWaitsForNetwork')
-    expect(api.GetCurrentTime).not.toHaveBeenCalled()
+    expect(feedback.showModal).toHaveBeenCalledWith({ content: 'ConfirmSubmit' })
     expect(api.SaveAuditTaskDetail).not.toHaveBeenCalled()
-    expect(storedList()[0]).toMatchObject({ result: 'Y' })
-    network.offline = false
+    expect(queued()).toMatchObject({ kind: 'answers', taskId: 40, pointId: 102, body: [{ id: 1, result: 'Y' }] })
+    expect(feedback.showToast).toHaveBeenCalledWith('OutboxSubmitQueued', false)
+    expect(drafts.dropDraft).toHaveBeenCalledWith(TASK, POINT)
+    // a second tap does not queue it twice
     await state.submit()
-    expect(api.SaveAuditTaskDetail).toHaveBeenCalledTimes(1)
+    expect(outbox.queueWrite).toHaveBeenCalledTimes(1)
   })
 
-  it('should say Submit waits, not fail, when the network goes during the save', async () => {
+  it('should keep everything and queue nothing when the auditor does not confirm', async () => {
+    seed([item({ id: 1, result: 'Y' })])
+    const state = setup()
+    await flush()
+    network.offline = true
+    feedback.showModal.mockResolvedValueOnce(false)
+    await state.submit()
+    expect(outbox.queueWrite).not.toHaveBeenCalled()
+    expect(drafts.dropDraft).not.toHaveBeenCalled()
+  })
+
+  it('should queue the batch with the key of the call the network dropped', async () => {
     seed([item({ id: 1, result: 'Y' })])
     const state = setup()
     await flush()
@@ -179,8 +202,35 @@ describe('useAuditItems without a network', () => {
       throw new Error('Failed to fetch')
     })
     await state.submit()
-    expect(feedback.showToast).toHaveBeenLastCalledWith('SubmitWaitsForNetwork')
-    expect(nav.back).not.toHaveBeenCalled()
+    const sentKey = (api.SaveAuditTaskDetail.mock.calls[0] as unknown as [unknown, string])[1]
+    expect(sentKey).toMatch(/^[0-9a-f]{32}-/)
+    expect(queued().requestKey).toBe(sentKey)
+    expect(feedback.showToast).toHaveBeenLastCalledWith('OutboxSubmitQueued', false)
+  })
+
+  it("should queue an online Submit behind the point's writes that still wait", async () => {
+    seed([item({ id: 1, result: 'N', isAddIssue: true })])
+    const state = setup()
+    await flush()
+    outbox.groupWaits.mockResolvedValue(true)
+    await state.submit()
+    expect(outbox.groupWaits).toHaveBeenCalledWith('point/40/102')
+    expect(api.SaveAuditTaskDetail).not.toHaveBeenCalled()
+    expect(queued().kind).toBe('answers')
+  })
+
+  it('should queue a skip without a network and show the item skipped', async () => {
+    seed([item({ id: 1, itemName: 'Guard' })])
+    const state = setup()
+    await flush()
+    network.offline = true
+    state.longPress(0)
+    state.skip.reason = 'Line stopped'
+    state.confirmSkip()
+    await flush()
+    expect(api.SetIsSkipAuditItem).not.toHaveBeenCalled()
+    expect(queued()).toMatchObject({ kind: 'skip', body: { auditItemId: 11, isSkip: true, skipReason: 'Line stopped' } })
+    expect(state.list.value[0]!.isSkipAuditPoint).toBe(true)
   })
 
   it("should stamp a quick answer without a network with the service's last time plus the time since", async () => {

@@ -238,7 +238,7 @@ describe('useAuditItems skipping', () => {
       auditItemId: 11,
       isSkip: true,
       skipReason: 'Line stopped',
-    })
+    }, expect.any(String))
     hide()
     expect(storedList().map((record) => record.isSkipAuditPoint)).toEqual([true, undefined])
     expect(state.skip.reason).toBe('Line stopped')
@@ -273,7 +273,7 @@ describe('useAuditItems skipping', () => {
     expect(feedback.showModal).toHaveBeenCalledWith({ title: 'WhethercancelisSkipAuditItem:Floor', content: '' })
     expect(api.SetIsSkipAuditItem).toHaveBeenCalledTimes(calls)
     if (calls) {
-      expect(api.SetIsSkipAuditItem).toHaveBeenCalledWith({ auditTaskId: 40, auditPointId: 102, auditItemId: 11, isSkip: false })
+      expect(api.SetIsSkipAuditItem).toHaveBeenCalledWith({ auditTaskId: 40, auditPointId: 102, auditItemId: 11, isSkip: false }, expect.any(String))
       hide()
       expect(storedList()[0]!.isSkipAuditPoint).toBe(false)
     }

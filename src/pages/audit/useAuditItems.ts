@@ -28,6 +28,9 @@ import { dropDraft, flushDraft, keepDraftInBackground, noteWorkingList, resumePo
 import { answerTime, fetchServiceTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
 import { readThrough } from '@/app/takeAlong'
+import { newRequestKeys } from '@/app/requestKeys'
+import { groupWaits, queueWrite, settleCorrection } from '@/app/outbox'
+import { pointGroup } from '@/domain/outbox'
 
 /** Stored scene switches arrive as the service answered them. */
 function isOn(value: unknown): boolean {
@@ -79,6 +82,9 @@ export function useAuditItems() {
 
   const taskId = () => Number(task.value?.id)
   const pointId = () => Number(point.value?.id)
+  // One form name per visit: with the content it keys each skip and the Submit, so a repeat
+  // (by the user or by the outbox) stores nothing twice; renewed after each stored skip.
+  const requestKeys = newRequestKeys()
 
   // The stored list is written when it is next needed (another page opens, or this one hides), not
   // at every answer: a whole list of 500 items copied and stored per tap costs the tap.
@@ -278,15 +284,40 @@ export function useAuditItems() {
       isSkip: skipping,
     }
     if (skipping) query.skipReason = skip.reason
-    showLoading()
-    try {
-      await SetIsSkipAuditItem(query)
-    } catch {
-      hideLoading()
+    const key = requestKeys.keyOf({ skip: query })
+    if (isOffline() || (await groupWaits(pointGroup(taskId(), pointId())))) {
+      await queueSkip(item, query, key)
       return
     }
+    showLoading()
+    try {
+      await SetIsSkipAuditItem(query, key)
+    } catch {
+      hideLoading()
+      // the network went during the call: the skip waits in the outbox with the same key
+      if (isOffline()) await queueSkip(item, query, key)
+      return
+    }
+    requestKeys.renew()
     changeList(markSkipped(list.value, item.auditItemId, skipping))
     hideLoading()
+  }
+
+  /** Without a network a skip waits in the outbox, in order with the point's Submit. */
+  async function queueSkip(item: WorkingItem, query: SkipItemQuery, key: string): Promise<void> {
+    const queued = await queueWrite({
+      kind: 'skip',
+      requestKey: key,
+      title: String(item.itemName ?? ''),
+      subtitle: String(point.value?.name ?? ''),
+      taskId: taskId(),
+      pointId: pointId(),
+      body: query,
+    })
+    if (!queued) return
+    requestKeys.renew()
+    changeList(markSkipped(list.value, item.auditItemId, query.isSkip))
+    showToast('OutboxSkipQueued')
   }
 
   /** Sends every answer of the point in one batch; one run at a time. */
@@ -295,12 +326,37 @@ export function useAuditItems() {
     return action.run(sendAll).then(ignore)
   }
 
-  /** Without a network Submit says it waits; the answers stay on the page and in the draft. */
-  function waitsForNetwork(): boolean {
-    if (!isOffline()) return false
-    void flushDraft()
-    showToast('SubmitWaitsForNetwork')
-    return true
+  /**
+   * The confirmed Submit waits in the outbox: the auditor's word is given, the batch goes with
+   * its key once the network is back, and the point shows it waits.
+   */
+  async function queueBatch(batch: WorkingList, key: string): Promise<void> {
+    await settleCorrection(taskId(), pointId())
+    const queued = await queueWrite({
+      kind: 'answers',
+      requestKey: key,
+      title: String(point.value?.name ?? ''),
+      subtitle: String(task.value?.name ?? ''),
+      taskId: taskId(),
+      pointId: pointId(),
+      body: deepCopy(batch),
+      place: { task: deepCopy(task.value), point: deepCopy(point.value) },
+    })
+    if (!queued) {
+      // nobody signed in to queue it for: the answers stay on the page and in the draft
+      void flushDraft()
+      showToast('SubmitWaitsForNetwork')
+      return
+    }
+    finish('OutboxSubmitQueued', false)
+  }
+
+  function finish(text: string, success: boolean): void {
+    submitted = true
+    void dropDraft(task.value, point.value)
+    showToast(text, success)
+    // Ends with the page: a back press in the wait must not take the point tree with it.
+    timers.later(() => void back(), BACK_AFTER_SUBMIT_MS)
   }
 
   async function sendAll(): Promise<void> {
@@ -309,14 +365,18 @@ export function useAuditItems() {
       showToast(verdict.key)
       return
     }
-    if (waitsForNetwork()) return
-    let time: DateTimeText
-    try {
-      time = await fetchServiceTime()
-    } catch {
-      waitsForNetwork()
-      return
+    // Without a network the time is the service's as last learned plus the time since (empty
+    // when never learned: the service stamps those answers).
+    let time: DateTimeText | null
+    if (isOffline()) time = await answerTime()
+    else {
+      try {
+        time = await fetchServiceTime()
+      } catch {
+        time = isOffline() ? await answerTime() : null
+      }
     }
+    if (time === null || !timers.alive()) return
     if (!verdict.ok) {
       showToast(l(verdict.key, verdict.number))
       return
@@ -324,22 +384,24 @@ export function useAuditItems() {
     const batch = submitBatch(list.value, time)
     changeList(batch)
     if (!(await showModal({ content: l('ConfirmSubmit') }))) return
-    if (waitsForNetwork()) return
-    showLoading()
-    try {
-      await SaveAuditTaskDetail(deepCopy(batch))
-    } catch {
-      hideLoading()
-      // The network went during the request: the answers wait, and the same Submit can be
-      // repeated (the service may have stored it already; the repeat stores nothing twice).
-      waitsForNetwork()
+    const key = requestKeys.keyOf(batch)
+    // offline, or the point's earlier writes (an issue raised here, a skip) still wait: in order after them
+    if (isOffline() || (await groupWaits(pointGroup(taskId(), pointId())))) {
+      await queueBatch(batch, key)
       return
     }
-    submitted = true
-    void dropDraft(task.value, point.value)
-    showToast('SubmitSuccessfully', true)
-    // Ends with the page: a back press in the wait must not take the point tree with it.
-    timers.later(() => void back(), BACK_AFTER_SUBMIT_MS)
+    showLoading()
+    try {
+      await SaveAuditTaskDetail(deepCopy(batch), key)
+    } catch {
+      hideLoading()
+      // The network went during the request: the service may have stored it already; the
+      // outbox sends it again with the same key, which stores nothing twice.
+      if (isOffline()) await queueBatch(batch, key)
+      return
+    }
+    await settleCorrection(taskId(), pointId())
+    finish('SubmitSuccessfully', true)
   }
 
   // The user's back (title bar or back key) asks first in work mode; back after Submit is ours.

@@ -10,6 +10,7 @@ import { orgEntryName } from '@/domain/me'
 import { platform } from '@/platform'
 import { useTenantManager, useUserManager } from '@/stores'
 import { signOut as signOutHere } from '@/app/signOut'
+import { unsentNow } from '@/app/outbox'
 
 /** The me tab: the company, the user's card, the settings rows and sign-out. */
 export function useMe() {
@@ -30,7 +31,9 @@ export function useMe() {
   let returning = false
 
   async function logOut(): Promise<void> {
-    const confirmed = await showModal({ content: l('AppConfirmLogout') })
+    // Unsent work stays on the phone for this user only; they are told so before they go.
+    const unsent = await unsentNow()
+    const confirmed = await showModal({ content: unsent ? l('OutboxSignOutQuestion', unsent) : l('AppConfirmLogout') })
     if (!confirmed) return
     signOutHere()
     await reLaunch('/pages/login/login')

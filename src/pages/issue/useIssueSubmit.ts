@@ -35,6 +35,9 @@ import { noteWorkingList } from '@/app/drafts'
 import { newRequestKeys } from '@/app/requestKeys'
 import { isOffline } from '@/core/network'
 import { currentScene, readThrough } from '@/app/takeAlong'
+import { groupWaits, queueWrite, type QueuedWrite } from '@/app/outbox'
+import { pointGroup } from '@/domain/outbox'
+import { platform } from '@/platform'
 
 export const BACK_AFTER_SUBMIT_MS = 1000
 export const ISSUE_LIST_ROUTE = '/pages/veltra/issue-list'
@@ -49,6 +52,8 @@ const SAFETY_SCENE = 7
 /** One tile of a media field as the page sees it after an upload pass. */
 export interface MediaItem {
   url?: string
+  /** a picked video's own file, before compression */
+  file?: { path?: string }
   progress?: number
   error?: boolean
   /** the upload answer: the parsed envelope (photos) or its text (videos) */
@@ -381,8 +386,11 @@ export function useIssueSubmit() {
     if (saving.busy.value) return Promise.resolve()
     if (!checkDescription()) return Promise.resolve()
     return saving.run(async () => {
-      // Uploads and the save both need the network; nothing is sent (or lost) without it.
-      if (waitsForNetwork()) return
+      // Without a network the issue and its files wait in the outbox and go by themselves.
+      if (isOffline()) {
+        await queueIssue()
+        return
+      }
       // Each save sends exactly the files on screen: a field emptied since the last try sends none.
       if (media.photo && photos.value.length > 0) {
         showLoading(l('Loading'))
@@ -399,44 +407,93 @@ export function useIssueSubmit() {
   // One name per visit of this form: with the content it makes the save's request key.
   const requestKeys = newRequestKeys()
 
-  /** Without a network the save says it waits; everything entered stays. */
-  function waitsForNetwork(): boolean {
-    if (!isOffline()) return false
-    showToast('SaveWaitsForNetwork')
-    return true
-  }
-
-  async function save(): Promise<void> {
-    const problem = submitProblem(draft, selection.value, {
+  /** The first save check that fails, shown; the photos waiting for the network count as photos. */
+  function refused(waitingPhotos = 0): boolean {
+    const names = [draft.discoveryPicture, ...Array.from({ length: waitingPhotos }, () => 'waiting')].filter(Boolean).join(',')
+    const problem = submitProblem({ ...draft, discoveryPicture: names }, selection.value, {
       required: required.value,
       responsibleRequired: responsibleRequired.value,
       uploadPictureEnabled: storedOn(StorageKeys.IsEnableUploadPicture),
       itemNeedsPhoto: itemNeedsPhotoOnList(),
     })
-    if (problem) {
-      showToast(problem.key)
-      return
+    if (problem) showToast(problem.key)
+    return problem !== null
+  }
+
+  // An issue raised at a point of a task goes before the point's Submit that names it.
+  const group = task && numberOf(draft.auditPointId) !== null ? pointGroup(numberOf(task.id), numberOf(draft.auditPointId)) : undefined
+
+  /** The files of a field not uploaded yet, as the blobs the outbox sends; the uploaded ones by name. */
+  async function splitFiles(items: readonly MediaItem[], target: 'discoveryPicture' | 'video') {
+    const names = collectNames(items)
+    const files: NonNullable<QueuedWrite['files']> = []
+    for (const item of items) {
+      if (item.response !== undefined && !item.error) continue
+      const address = item.file?.path ?? item.url
+      if (address) files.push({ blob: await platform.media.readFile(address), target })
     }
-    if (waitsForNetwork()) return
-    if (discarded) return
+    return { names, files }
+  }
+
+  /** The issue and its files wait in the outbox: the user's Submit is their word to send it. */
+  async function queueIssue(key?: string): Promise<void> {
+    const photo = media.photo ? await splitFiles(photos.value, 'discoveryPicture') : { names: '', files: [] }
+    const video = media.video ? await splitFiles(videos.value, 'video') : { names: '', files: [] }
+    draft.discoveryPicture = photo.names
+    draft.video = video.names
+    if (refused(photo.files.length) || discarded) return
     const issue = issueToSend()
-    showLoading()
-    try {
-      await CreateIssue(issue, requestKeys.keyOf(issue))
-    } catch {
-      // the client reported it; everything entered stays for another try, and a repeat of the
-      // same content does not raise the issue twice
-      hideLoading()
-      waitsForNetwork()
+    const queued = await queueWrite({
+      kind: 'issue',
+      // fixed now: the files' names join the issue when they are stored, the same on every repeat
+      requestKey: key ?? requestKeys.keyOf({ issue, files: [...photo.files, ...video.files].map((f) => f.blob.size) }),
+      title: textOf(draft.description).slice(0, 60),
+      subtitle: [textOf(draft.auditPointName), itemName].filter(Boolean).join(' · '),
+      taskId: group ? numberOf(task?.id) : null,
+      pointId: group ? numberOf(draft.auditPointId) : null,
+      group,
+      files: [...photo.files, ...video.files],
+      body: issue,
+    })
+    if (!queued) {
+      showToast('SaveWaitsForNetwork')
       return
     }
-    showToast('SubmitSuccessfully', true)
+    await settled('OutboxIssueQueued', false)
+  }
+
+  async function settled(text: string, success: boolean): Promise<void> {
+    showToast(text, success)
     markItemRaised()
-    // stored: going on asks nothing
+    // stored or queued: going on asks nothing
     leave.release()
     await timers.wait(BACK_AFTER_SUBMIT_MS)
     if (outsideEntry) await open(ISSUE_LIST_ROUTE)
     else await back()
+  }
+
+  async function save(): Promise<void> {
+    if (refused()) return
+    if (discarded) return
+    const issue = issueToSend()
+    const key = requestKeys.keyOf(issue)
+    // the point's earlier writes still wait: this one joins them, in order
+    if (group && (await groupWaits(group))) {
+      await queueIssue(key)
+      return
+    }
+    showLoading()
+    try {
+      await CreateIssue(issue, key)
+    } catch {
+      // the client reported it; everything entered stays for another try, and a repeat of the
+      // same content does not raise the issue twice. The network gone meanwhile: it waits in
+      // the outbox with the same key.
+      hideLoading()
+      if (isOffline()) await queueIssue(key)
+      return
+    }
+    await settled('SubmitSuccessfully', true)
   }
 
   return {
