@@ -271,7 +271,7 @@ export function seedHistory(db, { now, today }) {
     const mustClose = named !== null || tenant !== 1
     const closes = mustClose || rand.chance(age > 45 ? 0.92 : age > 25 ? 0.75 : 0.45)
     /** @type {number} */
-    let progress = 0
+    let progress
     /** @type {number | null} */
     let startedAt = null
     /** @type {number | null} */

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetNavForTests, tabBarBadges } from '@/core/nav'
 import { resetStorageForTests } from '@/core/storage'
 import { useConfigurations, useIconManager, useIMManager, useUserManager } from '@/stores'
 import { clearSignedInState } from './session'
+import { keepOnlySignedInDay } from './takeAlong'
+
+vi.mock('./takeAlong', () => ({ keepOnlySignedInDay: vi.fn(() => Promise.resolve()) }))
 
 beforeEach(() => {
   resetStorageForTests()
@@ -33,5 +36,7 @@ describe('clearSignedInState', () => {
     expect(configurations.moduleListDtoList).toEqual({})
     expect(configurations.localization.values?.ORV?.OK).toBe('确定')
     expect(icons.iconMap).toEqual({ 'orv-icon-bell': 'e600' })
+    // the taken-along day of whoever was signed in goes with them
+    await vi.waitFor(() => expect(keepOnlySignedInDay).toHaveBeenCalledOnce())
   })
 })

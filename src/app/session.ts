@@ -9,7 +9,10 @@ import { useConfigurations, useIMManager, useUserManager } from '@/stores'
 export function clearSignedInState(): void {
   useUserManager().clearUserInfo()
   // Loaded here rather than with the start: the day is not needed to begin with.
-  void import('./takeAlong').then((day) => day.keepOnlySignedInDay())
+  void import('./takeAlong')
+    .then((day) => day.keepOnlySignedInDay())
+    // its entries are keyed by company and user: another user never reads them even when they stay
+    .catch(() => undefined)
   useIMManager().setMsgList([])
   useConfigurations().clearUserModules()
 }
