@@ -1,4 +1,6 @@
+import { appendFileSync } from 'node:fs'
 import { AxeBuilder } from '@axe-core/playwright'
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
 // The accessibility check the journeys run on each page they reach: axe-core with the WCAG 2.x
@@ -177,6 +179,24 @@ export async function checkA11y(page: Page, options: CheckOptions = {}): Promise
   }
 }
 
+/** The most a page may move under the user of its own accord (cumulative layout shift). */
+export const MAX_LAYOUT_SHIFT = 0.1
+
+/** Fails when what arrived late moved the page under the user more than MAX_LAYOUT_SHIFT. */
+export async function checkLayoutShift(page: Page): Promise<void> {
+  const found = await page.evaluate(() => {
+    const w = window as unknown as { __veltraShifts?: Record<string, { score: number; sources: string[] }> }
+    return w.__veltraShifts?.[location.pathname] ?? null
+  })
+  if (process.env.E2E_CLS_LOG && found) {
+    appendFileSync(process.env.E2E_CLS_LOG, `${JSON.stringify({ test: expect.getState().currentTestName, path: new URL(page.url()).pathname, ...found })}\n`)
+    return
+  }
+  if (found && found.score > MAX_LAYOUT_SHIFT) {
+    throw new Error(`Layout shift check of ${new URL(page.url()).pathname} failed: ${found.score.toFixed(3)} over ${MAX_LAYOUT_SHIFT}, moved:\n  ${found.sources.slice(0, 12).join('\n  ')}`)
+  }
+}
+
 /**
  * True once nothing moves any more: no page sliding in, no transition or finite animation running
  * (a spinner's endless turn does not count), and no request of the page's own left unanswered.
@@ -263,12 +283,13 @@ export async function checkReached(page: Page, moment = ''): Promise<void> {
   let failure: unknown
   try {
     await checkA11y(page, { where: `${new URL(page.url()).pathname}${moment ? ` (${moment})` : ''}` })
+    await checkLayoutShift(page)
   } catch (error) {
     failure = error
   }
   // A page that moved on meanwhile (an automatic redirect, a reload) was not checked as it stands.
   if ((await here()) !== key) return
-  if (failure && !(failure instanceof Error && failure.message.startsWith('Accessibility check'))) return
+  if (failure && !(failure instanceof Error && /^(Accessibility|Layout shift) check/.test(failure.message))) return
   watch.checked.add(id)
   if (failure) throw failure
 }
@@ -290,6 +311,21 @@ export async function enlargeText(page: Page, scale = 2): Promise<void> {
       el.style.setProperty('font-size', `${size * factor}px`, 'important')
     })
   }, scale)
+  // the page moved because the test changed its text size, not because something arrived late
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const w = window as unknown as { __veltraShifts?: Record<string, unknown> }
+              if (w.__veltraShifts) delete w.__veltraShifts[location.pathname]
+              resolve()
+            }, 100),
+          ),
+        )
+      }),
+  )
 }
 
 export interface ClippedText {

@@ -129,7 +129,7 @@ describe('English mode', () => {
   it('should show the report menu, the notice tags and the read bar in English, service texts as sent', async () => {
     const { page, close } = await englishWorkbench()
     await page.locator('.workbench__tile[data-link="report"]').first().click()
-    await page.waitForURL('**/pages/veltra/report/report-list')
+    await page.waitForURL('**/pages/veltra/report/report-list?scenesId=*')
     await page.getByRole('button', { name: EN.ReportEmployeeMonth }).waitFor()
     expect(await page.getByRole('button', { name: EN.ReportItemIssueStats }).count()).toBe(2)
     expect(await page.locator('.report-list').innerText()).not.toMatch(CJK)

@@ -120,8 +120,27 @@ export async function phonePage(
   })
   await context.addInitScript(
     ({ device, storage }) => {
-      const w = window as unknown as { __veltraDeviceInit?: unknown }
+      const w = window as unknown as { __veltraDeviceInit?: unknown; __veltraShifts?: Record<string, { score: number; sources: string[] }> }
       w.__veltraDeviceInit = device
+      // Layout shifts the user did not cause, summed per page address (see a11y.ts).
+      const shifts: Record<string, { score: number; sources: string[] }> = {}
+      w.__veltraShifts = shifts
+      try {
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean; sources?: Array<{ node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }> }>) {
+            if (entry.hadRecentInput) continue
+            const here = (shifts[location.pathname] ??= { score: 0, sources: [] })
+            here.score += entry.value
+            for (const source of entry.sources ?? []) {
+              const node = source.node instanceof Element ? source.node : source.node?.parentElement
+              const name = node ? `${node.tagName.toLowerCase()}${node.className && typeof node.className === 'string' ? `.${node.className.trim().split(/\s+/).join('.')}` : ''}` : '?'
+              here.sources.push(`${name} ${Math.round(source.previousRect.y)}→${Math.round(source.currentRect.y)} (${entry.value.toFixed(3)})`)
+            }
+          }
+        }).observe({ type: 'layout-shift', buffered: true })
+      } catch {
+        // a browser without the entry type measures nothing
+      }
       // Seed the app's store only on the first load of this context.
       if (storage && !sessionStorage.getItem('e2e-seeded')) {
         sessionStorage.setItem('e2e-seeded', '1')

@@ -10,6 +10,7 @@ import {
   menuOf,
   openPoint,
   openPointTree,
+  openTaskList,
   opened,
   overlaysGone,
   png,
@@ -152,22 +153,28 @@ describe('a point worked in a dead spot', () => {
     await screenshot(page, 'outbox-point-waiting')
     expect(await issuesNamed('作业指导书版本过期')).toEqual([])
 
-    // the app started again in the dead spot: the phone still holds both writes
+    // the app started again in the dead spot: the day was taken along, so it opens on the
+    // workbench, and the phone still holds both writes
     await page.addInitScript(() => {
       const w = window as unknown as { __veltraDeviceInit?: Record<string, unknown> }
       w.__veltraDeviceInit = { ...w.__veltraDeviceInit, network: 'none' }
     })
     await page.goto(`${demo.url}/`)
-    await expect.poll(() => dialog(page).textContent()).toContain('无网络')
+    await page.waitForURL('**/pages/index/index')
     expect((await outboxStates(page)).map((e) => [e.kind, e.state])).toEqual([
       ['issue', 'waiting'],
       ['answers', 'waiting'],
     ])
-    await setNetwork(page, 'wifi')
-    // the start's own question; nothing is submitted again by hand
-    await dialog(page).getByRole('button', { name: '重试' }).click()
-    await page.waitForURL('**/pages/index/index')
+    // the round opens offline from what was taken along, the point marked as waiting to send
+    await openTaskList(page)
+    await page.locator('.task-card', { hasText: FRESH_TASK }).getByRole('button').last().click()
+    await page.waitForURL('**/pages/veltra/audit-point')
+    await expect.poll(() => pointOnTree(page, PLAIN).textContent()).toContain('待发送')
+    await settled(page)
+    await screenshot(page, 'outbox-tree-after-restart-offline')
 
+    // the network comes back: everything goes by itself, no tap
+    await setNetwork(page, 'wifi')
     await expect.poll(async () => (await outboxStates(page)).map((e) => e.state), { timeout: 20_000 }).toEqual(['sent', 'sent'])
     const issues = await issuesNamed('作业指导书版本过期')
     expect(issues).toHaveLength(1)
@@ -175,6 +182,8 @@ describe('a point worked in a dead spot', () => {
     const answers = await held(taskId, PLAIN)
     expect(answers.map((a) => a.result)).toEqual(['N', 'Y', 'Y'])
     expect(answers[0]!.isAddIssue).toBe(true)
+    await page.goto(`${demo.url}/`)
+    await page.waitForURL('**/pages/index/index')
 
     // the way in stays a while, with nothing left to send
     await page.getByTestId('outbox-entry').waitFor()

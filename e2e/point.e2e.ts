@@ -308,18 +308,17 @@ describe('point clock-in', () => {
 })
 
 describe('report list', () => {
-  it('should open the fixed report menu from the report tile, and stay there with a note on an entry without a page', async () => {
+  it('should open the fixed report menu from the report tile under its scene, each entry opening its report', async () => {
     const { context, page } = await workbench()
     await section(page).locator('.workbench__tile[data-link="report"]').click()
-    await page.waitForURL('**/pages/veltra/report/report-list')
+    await page.waitForURL('**/pages/veltra/report/report-list?scenesId=*')
     await page.locator('.van-nav-bar__title', { hasText: text('Report-Inventory') }).waitFor()
     expect(await page.getByRole('button', { name: '审核项问题统计' }).count()).toBe(2)
     expect(await page.locator('.report-list__entry').count()).toBe(10)
     await settled(page)
     await screenshot(page, 'report-list')
     await page.getByRole('button', { name: '员工月视图' }).click()
-    await toast(page).filter({ hasText: text('ReportNotAvailable') }).waitFor()
-    expect(routeOf(page)).toBe('/pages/veltra/report/report-list')
+    await page.waitForURL('**/pages/veltra/report/employee-month?**')
     await context.close()
   })
 })
