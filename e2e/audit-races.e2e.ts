@@ -163,6 +163,8 @@ describe('quick hands on the audit pages', () => {
     const section = page.locator('section', { has: page.getByRole('heading', { name: '分层审核' }) })
     await section.locator('.workbench__tile[data-link="/pages/veltra/audit-task"]').click()
     await page.waitForURL('**/pages/veltra/audit-task')
+    // today's trees are taken along at idle first: the slow answer below is the tree page's own
+    await page.getByText(/离线数据更新于/).waitFor({ timeout: 20_000 })
     // longer than the accessibility check waits for a page to stand still, so the early state is seen
     await slow('APPApi/GetAuditPointByTask', 4000)
     await page.locator('.task-card', { hasText: TASK }).getByRole('button').last().click()
