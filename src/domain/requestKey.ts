@@ -18,7 +18,7 @@ export function requestKeyOf(form: string, body: unknown): string {
 }
 
 /** A random form name from 16 random bytes. */
-export function newFormName(random: (bytes: Uint8Array) => Uint8Array): string {
+export function newFormName(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>): string {
   return Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
@@ -26,7 +26,7 @@ export function newFormName(random: (bytes: Uint8Array) => Uint8Array): string {
  * The request keys of one form on a page that may send it more than once: the same content gives
  * the same key, so a retry is a repeat; `renew` after a stored write makes the next send a new one.
  */
-export function formRequestKeys(random: (bytes: Uint8Array) => Uint8Array): { keyOf(body: unknown): string; renew(): void } {
+export function formRequestKeys(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>): { keyOf(body: unknown): string; renew(): void } {
   let form = newFormName(random)
   return {
     keyOf: (body) => requestKeyOf(form, body),
