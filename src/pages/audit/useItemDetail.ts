@@ -48,7 +48,7 @@ import {
 import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRules'
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
 import { useTenantManager, useUserManager } from '@/stores'
-import { keepWaitingPhotos, noteWorkingList, restoreWaitingPhotos, waitingPhotos } from '@/app/drafts'
+import { discardWaitingPhotos, keepWaitingPhotos, noteWorkingList, restoreWaitingPhotos, waitingPhotos } from '@/app/drafts'
 import { answerTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
 import { readThrough } from '@/app/takeAlong'
@@ -225,7 +225,10 @@ export function useItemDetail() {
     dirty: () => editable.value && formState() !== cleanState,
     // Photos this form kept for a dead spot go with it, but not those the saved answer holds;
     // uploaded ones were never written anywhere.
-    discard: () => void restoreWaitingPhotos(record.value.id, keptPhotos.value.slice(0, savedWaiting)),
+    discard: () => {
+      const saved = keptPhotos.value.slice(0, savedWaiting)
+      void (saved.length ? restoreWaitingPhotos(record.value.id, saved) : discardWaitingPhotos(record.value.id))
+    },
   })
 
   // ---- answering ----
