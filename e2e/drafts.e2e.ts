@@ -328,9 +328,10 @@ describe('a photo picked without a network', () => {
     // waiting, not failed
     expect(await page.locator('.item-detail .van-uploader__mask').count()).toBe(0)
     await screenshot(page, 'drafts-photo-waiting')
+    // kept on the phone with the answer, so the form moves on
+    await toastsGone(page)
     await page.locator('.item-bar').getByRole('button', { name: '下一项' }).click()
-    await toast(page, '无网络：图片已保留').waitFor()
-    expect(routeOf(page)).toBe('/pages/veltra/item-detail?index=0&isView=false')
+    await page.waitForURL('**/pages/veltra/item-detail?index=1&isView=false')
 
     await expect.poll(() => keptFiles(page)).toBe(1)
     await expect.poll(() => draftCount(page)).toBe(1)

@@ -16,6 +16,7 @@ import {
   png,
   pointOnTree,
   row,
+  serviceAnswer,
   sessionEntries,
   setNetwork,
   settled,
@@ -194,6 +195,67 @@ describe('a point worked in a dead spot', () => {
     await settled(page)
     await expect.poll(() => page.getByTestId('outbox-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-state')))).toEqual(['sent', 'sent'])
     await screenshot(page, 'outbox-page-sent')
+  })
+})
+
+describe('an item photo picked in a dead spot', () => {
+  it('should go with the offline Submit through a reload and be stored once on its answer when the network returns', async () => {
+    const page = await openPointTree(browser, demo, LEAVE_TASK)
+    await openPoint(page, INTAKE)
+    const taskId = await taskIdOf(page)
+    const uploads: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/Profile/TempFileUpLoad')) uploads.push(request.headers()['idempotency-key'] ?? '')
+    })
+    await goOffline(page)
+
+    await row(page, 1).click()
+    await page.waitForURL('**/pages/veltra/item-detail?index=0&isView=false')
+    await page.locator('.item-bar').waitFor()
+    await settled(page)
+    await page.locator('.item-detail input[type="file"]').first().setInputFiles({ name: 'gauge.png', mimeType: 'image/png', buffer: png(40, 30) })
+    await toast(page, '无网络：图片已保留').waitFor()
+    await expect.poll(() => page.locator('.item-detail .van-uploader__preview').count()).toBe(1)
+    await toastsGone(page)
+    await page.getByRole('button', { name: 'Y', exact: true }).click()
+    await page.locator('.item-bar').getByRole('button', { name: '下一项' }).click()
+    await page.waitForURL('**/pages/veltra/item-detail?index=1&isView=false')
+    await settled(page)
+    await screenshot(page, 'outbox-item-photo-moved-on')
+    await page.locator('.van-nav-bar__left').last().click()
+    await page.waitForURL('**/pages/veltra/audit-item?isView=false')
+    await settled(page)
+    await toastsGone(page)
+    await submitOffline(page, INTAKE)
+
+    // started again in the dead spot: the batch and its photo are still on the phone
+    await page.addInitScript(() => {
+      const w = window as unknown as { __veltraDeviceInit?: Record<string, unknown> }
+      w.__veltraDeviceInit = { ...w.__veltraDeviceInit, network: 'none' }
+    })
+    await page.goto(`${demo.url}/`)
+    await page.waitForURL('**/pages/index/index')
+    await settled(page)
+    expect((await outboxStates(page)).filter((e) => e.state !== 'sent').map((e) => e.kind)).toEqual(['answers'])
+    expect(uploads).toEqual([])
+
+    // the network comes back: the photo goes up, then the batch naming it, with no tap
+    await setNetwork(page, 'wifi')
+    await expect.poll(async () => (await outboxStates(page)).map((e) => e.state), { timeout: 20_000 }).not.toContain('waiting')
+    expect((await outboxStates(page)).map((e) => e.state)).not.toContain('refused')
+    expect(uploads).toHaveLength(1)
+    expect(uploads[0]).toMatch(/-f1$/)
+    const session = await testSession(demo)
+    const items = await serviceAnswer<Array<{ id: number; result: string; picture: string; dicPath: string }>>(
+      demo,
+      session,
+      `APPApi/GetAuditItemByTaskPoint?auditTaskId=${taskId}&auditPointId=${INTAKE}&isTransferTask=false`,
+    )
+    expect(items[0]!.result).toBe('Y')
+    const names = items[0]!.picture.split(',').filter(Boolean)
+    expect(names).toHaveLength(1)
+    expect((await fetch(`${items[0]!.dicPath}/${names[0]}`)).status).toBe(200)
+    await screenshot(page, 'outbox-item-photo-sent')
   })
 })
 

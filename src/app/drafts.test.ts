@@ -14,7 +14,9 @@ import {
   hasOpenDraft,
   keepWaitingPhotos,
   noteWorkingList,
+  photosToSend,
   resetDraftsForTests,
+  restoreWaitingPhotos,
   resumePoint,
   waitingPhotos,
 } from './drafts'
@@ -276,6 +278,46 @@ describe('photos that wait for the network', () => {
     await flushDraft()
     expect(await store.keys()).not.toContainEqual(expect.stringContaining('/files/'))
     expect(await hasOpenDraft()).toBe(kept)
+  })
+})
+
+describe('photos saved with an answer in a dead spot', () => {
+  beforeEach(() => {
+    const entries = new Map<string, unknown>()
+    setDraftStoreForTests({
+      get: async (key) => entries.get(key),
+      set: async (key, value) => void entries.set(key, value),
+      remove: async (key) => void entries.delete(key),
+      keys: async () => [...entries.keys()],
+    })
+    setPlatformForTests({ media: { readFile: async (path: string) => new Blob([path]) } } as unknown as Platform)
+  })
+
+  const texts = (files: Blob[] | undefined) => Promise.all((files ?? []).map((file) => file.text()))
+
+  it('should hand Submit, after a restart, as many kept files per answer as it was saved with', async () => {
+    openPoint()
+    await resumePoint(7)
+    keepWaitingPhotos(1, ['blob:a', 'blob:b'])
+    keepWaitingPhotos(2, ['blob:c'])
+    await flushDraft()
+    restart()
+    openPoint()
+    // the first answer was saved with one photo waiting, the second before its photo was picked
+    const photos = await photosToSend([item(1, { picturesWaiting: 1 }), item(2), item(3, { picturesWaiting: 1 })])
+    expect([...photos.keys()]).toEqual([1])
+    expect(await texts(photos.get(1))).toEqual(['blob:a'])
+  })
+
+  it("should keep the saved answer's photos when its form is discarded, and drop the later picks", async () => {
+    openPoint()
+    await resumePoint(7)
+    keepWaitingPhotos(1, ['blob:a', 'blob:late'])
+    await flushDraft()
+    await restoreWaitingPhotos(1, [new Blob(['blob:a'])])
+    await flushDraft()
+    expect(await texts(await photosToSend([item(1, { picturesWaiting: 2 })]).then((p) => p.get(1)))).toEqual(['blob:a'])
+    expect(await hasOpenDraft()).toBe(true)
   })
 })
 

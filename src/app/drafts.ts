@@ -171,6 +171,41 @@ export function discardWaitingPhotos(detailId: unknown): Promise<unknown> {
   return writing
 }
 
+/**
+ * The item form was left through its discard question, but the answer as saved before holds
+ * photos kept on the phone: those stay (as they were when the form opened), the rest go.
+ */
+export function restoreWaitingPhotos(detailId: unknown, files: Blob[]): Promise<unknown> {
+  if (!files.length) return discardWaitingPhotos(detailId)
+  const draft = openDraftKey()
+  if (!draft || !base || base.key !== draft) return writing
+  const key = filesKey(draft, detailId)
+  lastWaiting.set(key, '(kept)')
+  waitingFileKeys.add(key)
+  writing = writing.then(() => quietly(draftStore().set(key, files)))
+  keepList(true)
+  return writing
+}
+
+/**
+ * The kept photos the saved answers of the open point go with at Submit: per record id, as many
+ * of its kept files as its saved answer counts (the form's later, unsaved picks stay behind).
+ */
+export async function photosToSend(list: WorkingList): Promise<Map<number, Blob[]>> {
+  const found = new Map<number, Blob[]>()
+  const draft = openDraftKey()
+  if (!draft) return found
+  await writing
+  for (const item of list) {
+    const count = Number(item.picturesWaiting ?? 0)
+    if (!(count > 0)) continue
+    const files = await quietly(draftStore().get(filesKey(draft, item.id)))
+    const kept = Array.isArray(files) ? files.filter((file): file is Blob => file instanceof Blob).slice(0, count) : []
+    if (kept.length) found.set(Number(item.id), kept)
+  }
+  return found
+}
+
 /** The kept photos of a detail record of the open point, to be picked again. */
 export async function waitingPhotos(detailId: unknown): Promise<Blob[]> {
   const draft = openDraftKey()

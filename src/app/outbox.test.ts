@@ -99,6 +99,72 @@ describe('sending in order', () => {
   })
 })
 
+describe("a point's answers with photos kept on the phone", () => {
+  const answersWithPhotos = {
+    ...batch(104),
+    requestKey: 'batch-key-photos',
+    body: [
+      { id: 1, result: 'Y', picture: '', pictureArray: [], pictureTmp: [], picturesWaiting: 1 },
+      { id: 2, result: 'Y', picture: 'old.jpg', pictureArray: ['old.jpg'], pictureTmp: [], picturesWaiting: 1 },
+      { id: 3, result: 'Y', picture: '', pictureArray: [], pictureTmp: [], picturesWaiting: 0 },
+    ],
+    files: [
+      { blob: new Blob(['one']), target: 'picture' as const, detailId: 2 },
+      { blob: new Blob(['two']), target: 'picture' as const, detailId: 1 },
+    ],
+  }
+  const uploadNamed = (...names: string[]) => {
+    for (const name of names) transfer.upload.mockResolvedValueOnce({ status: 200, text: '', body: { success: true, result: { fileName: name } } })
+  }
+
+  it('should upload every photo with its own key before the batch, and name each on its own answer', async () => {
+    await queueWrite(answersWithPhotos)
+    network.offline = false
+    uploadNamed('n2.jpg', 'n1.jpg')
+    await kickOutbox()
+    expect(transfer.upload.mock.calls.map((call) => call[0].header['Idempotency-Key'])).toEqual(['batch-key-photos-f1', 'batch-key-photos-f2'])
+    expect(transfer.upload.mock.invocationCallOrder[1]!).toBeLessThan(api.SaveAuditTaskDetail.mock.invocationCallOrder[0]!)
+    expect(api.SaveAuditTaskDetail).toHaveBeenCalledWith(
+      [
+        expect.objectContaining({ id: 1, picture: 'n1.jpg', pictureTmp: ['n1.jpg'], picturesWaiting: 0 }),
+        expect.objectContaining({ id: 2, picture: 'old.jpg,n2.jpg', pictureTmp: ['n2.jpg'], picturesWaiting: 0 }),
+        expect.objectContaining({ id: 3, picture: '', pictureTmp: [] }),
+      ],
+      'batch-key-photos',
+      expect.objectContaining({ quiet: true }),
+    )
+    expect(await states()).toEqual(['sent'])
+  })
+
+  it('should upload again only the photo whose answer was lost, with the same key, and never the stored one', async () => {
+    await queueWrite(answersWithPhotos)
+    network.offline = false
+    uploadNamed('n2.jpg')
+    transfer.upload.mockRejectedValueOnce(new HttpError('network', 'Failed to fetch'))
+    await kickOutbox()
+    const [first] = await refreshOutbox()
+    expect(first).toMatchObject({ state: 'waiting', attempts: 1 })
+    expect(first!.files.map((f) => f.name)).toEqual(['n2.jpg', undefined])
+    expect(api.SaveAuditTaskDetail).not.toHaveBeenCalled()
+
+    const later = vi.spyOn(Date, 'now').mockReturnValue(first!.nextAt + 1)
+    uploadNamed('n1.jpg')
+    await kickOutbox()
+    later.mockRestore()
+    expect(transfer.upload.mock.calls.map((call) => call[0].header['Idempotency-Key'])).toEqual([
+      'batch-key-photos-f1',
+      'batch-key-photos-f2',
+      'batch-key-photos-f2',
+    ])
+    expect(api.SaveAuditTaskDetail).toHaveBeenCalledTimes(1)
+    expect(api.SaveAuditTaskDetail.mock.calls[0]![0]).toEqual([
+      expect.objectContaining({ id: 1, picture: 'n1.jpg' }),
+      expect.objectContaining({ id: 2, picture: 'old.jpg,n2.jpg' }),
+      expect.objectContaining({ id: 3, picture: '' }),
+    ])
+  })
+})
+
 describe('failures', () => {
   it('should try again after a lost answer with the same key, without uploading the stored photo again', async () => {
     await queueWrite(issueWithPhoto)

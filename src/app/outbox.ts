@@ -329,7 +329,8 @@ export function openForCorrecting(entry: OutboxEntry): boolean {
   if (entry.kind !== 'answers' || entry.state !== 'refused' || !entry.place || !Array.isArray(entry.body)) return false
   setStorageSync(PageKeys.AuditTask, entry.place.task as StoredValue)
   setStorageSync(PageKeys.AuditPoint, entry.place.point as StoredValue)
-  setStorageSync(PageKeys.AuditItemList, entry.body as StoredValue)
+  // the photos it already uploaded come back named on their answers
+  setStorageSync(PageKeys.AuditItemList, bodyWithFiles(entry) as StoredValue)
   setStorageSync(PageKeys.OutboxCorrecting, entry.seq ?? 0)
   return true
 }

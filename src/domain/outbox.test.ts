@@ -153,7 +153,29 @@ describe('ownerOf and bodyWithFiles', () => {
     })
     expect(bodyWithFiles(answers)).toEqual([
       { id: 5, picture: '' },
-      { id: 6, picture: 'old.jpg,new.jpg' },
+      { id: 6, picture: 'old.jpg,new.jpg', pictureTmp: ['new.jpg'] },
+    ])
+  })
+
+  it('should name each uploaded photo on its own answer record, as an online save holds it', () => {
+    const blob = new Blob(['x'])
+    const answers = entry(3, {
+      body: [
+        { id: 5, picture: '', pictureArray: [], pictureTmp: [], picturesWaiting: 1 },
+        { id: 6, picture: 'old.jpg,up.jpg', pictureArray: ['old.jpg'], pictureTmp: ['up.jpg'], picturesWaiting: 2 },
+        { id: 7, picture: 'seven.jpg', pictureArray: ['seven.jpg'], pictureTmp: [], picturesWaiting: 0 },
+      ],
+      files: [
+        { blob, target: 'picture', detailId: 6, name: 'b.jpg', requestKey: 'f1' },
+        { blob, target: 'picture', detailId: 5, name: 'a.jpg', requestKey: 'f2' },
+        { blob, target: 'picture', detailId: 6, requestKey: 'f3' },
+      ],
+    })
+    expect(bodyWithFiles(answers)).toEqual([
+      { id: 5, picture: 'a.jpg', pictureArray: [], pictureTmp: ['a.jpg'], picturesWaiting: 0 },
+      // one of its two is not up yet: it still waits
+      { id: 6, picture: 'old.jpg,up.jpg,b.jpg', pictureArray: ['old.jpg'], pictureTmp: ['up.jpg', 'b.jpg'], picturesWaiting: 1 },
+      { id: 7, picture: 'seven.jpg', pictureArray: ['seven.jpg'], pictureTmp: [], picturesWaiting: 0 },
     ])
   })
 })

@@ -210,13 +210,17 @@ export function bodyWithFiles(entry: OutboxEntry): unknown {
   if (entry.kind === 'answers' && Array.isArray(entry.body)) {
     return entry.body.map((record: unknown) => {
       if (!isRecord(record)) return record
-      const added = named.filter((f) => f.target === 'picture' && f.detailId === Number(record.id)).map((f) => f.name as string)
+      const own = entry.files.filter((f) => f.target === 'picture' && f.detailId === Number(record.id))
+      const added = own.filter((f) => f.name).map((f) => f.name as string)
       if (!added.length) return record
       const kept = textOf(record.picture)
         .split(',')
         .map((n) => n.trim())
         .filter(Boolean)
-      return { ...record, picture: [...kept, ...added].join(',') }
+      // as an online save holds them: the stored names in `picture`, this visit's also in `pictureTmp`
+      const tmp = Array.isArray(record.pictureTmp) ? record.pictureTmp : []
+      const withNames = { ...record, picture: [...kept, ...added].join(','), pictureTmp: [...tmp, ...added] }
+      return 'picturesWaiting' in record ? { ...withNames, picturesWaiting: own.length - added.length } : withNames
     })
   }
   return entry.body

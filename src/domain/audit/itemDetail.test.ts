@@ -164,6 +164,15 @@ describe('savedRecord', () => {
     })
   })
 
+  it.each([
+    ['photos kept on the phone', { photosWaiting: 2 }, 2],
+    ['none kept', { photosWaiting: 0 }, 0],
+    ['an earlier count, now uploaded', {}, 0],
+  ])('should count the photos waiting for the network with %s', (_, extra, count) => {
+    const saved = savedRecord(item({ result: 'Y', picturesWaiting: 3 }), { ...stamp, ...extra })
+    expect(saved.picturesWaiting).toBe(count)
+  })
+
   it('should clear the picture and leave the time alone when every photo was removed and nothing is answered', () => {
     const saved = savedRecord(item({ optionType: '2', picture: 'old.jpg', valueActual: '', auditTime: 'earlier' }), { ...stamp, videoNames: [] })
     expect(saved).toMatchObject({ picture: '', video: '', result: '', auditTime: 'earlier' })

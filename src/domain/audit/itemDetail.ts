@@ -304,6 +304,8 @@ export interface SaveStamp {
   userId: number
   /** names of the kept and newly uploaded videos */
   videoNames: readonly string[]
+  /** photos on the form kept on the phone until the network is back */
+  photosWaiting?: number
 }
 
 /** The record as a local save writes it. */
@@ -315,6 +317,7 @@ export function savedRecord(item: WorkingItem, stamp: SaveStamp): WorkingItem {
   const stored = item.pictureArray ?? splitNames(item.picture)
   next.picture = [...stored, ...(item.pictureTmp ?? [])].join(',')
   next.video = stamp.videoNames.join(',')
+  next.picturesWaiting = stamp.photosWaiting ?? 0
   if (!isEmptyCode(result)) next.auditTime = stamp.time
   return next
 }

@@ -142,6 +142,8 @@ export interface WorkingMembers {
   pictureArray: string[]
   /** photos uploaded in this visit */
   pictureTmp: string[]
+  /** photos saved with the answer that wait on the phone for the network (sent ahead of Submit's batch) */
+  picturesWaiting?: number
   /** set by the item list: transferred to someone other than the current user */
   isTransfer?: boolean
   /** colours of the chosen option, for the list badge */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { WorkingItem } from './records'
-import { checkSubmit, submitBatch } from './submitRules'
+import { checkSubmit, submitBatch, withKeptPhotos } from './submitRules'
 
 function item(patch: Partial<WorkingItem> = {}): WorkingItem {
   return { id: 1, auditItemId: 11, optionType: '1', show: false, slide_x: 0, pictureArray: [], pictureTmp: [], ...patch }
@@ -17,6 +17,8 @@ describe('checkSubmit', () => {
     ['the 2nd item needs a photo and has none', [{ result: 'Y' }, { result: 'Y', auditNeedPic: true, picture: '' }], true, { key: 'ItemPleaseUploadPhoto', number: 2 }],
     ['a photo is needed while the photo switch is off', [{ result: 'Y', auditNeedPic: true }], false, { ok: true }],
     ['the needed photo is there', [{ result: 'Y', auditNeedPic: true, picture: 'a.jpg' }], true, { ok: true }],
+    ['the needed photo waits on the phone', [{ result: 'Y', auditNeedPic: true, picture: '', picturesWaiting: 1 }], true, { ok: true }],
+    ['no photo waits any more', [{ result: 'Y', auditNeedPic: true, picture: '', picturesWaiting: 0 }], true, { key: 'ItemPleaseUploadPhoto', number: 1 }],
     ['a description is needed and missing', [{ result: 'N', auditNeedDesc: true, note: '' }], true, { key: 'ItemPleaseEnterDesc', number: 1 }],
     ['an N needs an issue and none was raised', [{}, {}, { result: 'N', unQualifiedMustSubmitIssue: true }], true, { key: 'ItemPleaseSubmitQuestion', number: 3 }],
     ['an N needs an issue and one was raised', [{ result: 'N', unQualifiedMustSubmitIssue: true, isAddIssue: true }], true, { ok: true }],
@@ -50,5 +52,17 @@ describe('submitBatch', () => {
       [4, undefined],
     ])
     expect(list[2]!.auditTime).toBe('')
+  })
+})
+
+describe('withKeptPhotos', () => {
+  it('should count on each answer only the photos still kept on the phone, and keep the list when all are there', () => {
+    const list = [item({ id: 1, picturesWaiting: 2 }), item({ id: 2, picturesWaiting: 1 }), item({ id: 3 })]
+    const blobs = (n: number) => ({ length: n })
+    expect(withKeptPhotos(list, new Map([[1, blobs(2)], [2, blobs(1)]]))).toBe(list)
+    const next = withKeptPhotos(list, new Map([[1, blobs(1)]]))
+    expect(next.map((i) => i.picturesWaiting)).toEqual([1, 0, undefined])
+    // untouched records stay the same objects
+    expect(next[2]).toBe(list[2])
   })
 })

@@ -36,3 +36,20 @@ export function checkSubmit(list: readonly WorkingItem[], photoSwitch: boolean):
 export function submitBatch(list: readonly WorkingItem[], serviceTime: string): WorkingList {
   return stampAuditTime(list, serviceTime)
 }
+
+/**
+ * Photos counted with an answer but kept on the phone: each record counts only as many as are
+ * still there (a lost file must not pass the photo rule). The same list when nothing changes.
+ */
+export function withKeptPhotos(list: WorkingList, kept: ReadonlyMap<number, { length: number }>): WorkingList {
+  let changed = false
+  const next = list.map((item) => {
+    const saved = Number(item.picturesWaiting ?? 0)
+    if (!(saved > 0)) return item
+    const there = Math.min(saved, kept.get(Number(item.id))?.length ?? 0)
+    if (there === saved) return item
+    changed = true
+    return { ...item, picturesWaiting: there }
+  })
+  return changed ? next : list
+}

@@ -143,7 +143,7 @@ export function findSubmitProblem(list: readonly WorkingItem[], photoSwitch: boo
   for (const [index, item] of list.entries()) {
     if (!isAnswered(item)) continue
     const number = index + 1
-    if (item.auditNeedPic === true && photoSwitch && isEmptyCode(item.picture)) return { reason: 'photo', number }
+    if (item.auditNeedPic === true && photoSwitch && isEmptyCode(item.picture) && !((item.picturesWaiting ?? 0) > 0)) return { reason: 'photo', number }
     if (item.auditNeedDesc === true && isEmptyCode(item.note)) return { reason: 'description', number }
     if (sameCode(item.result, AnswerCode.No) && item.unQualifiedMustSubmitIssue === true && item.isAddIssue !== true) {
       return { reason: 'issue', number }

@@ -23,6 +23,7 @@ const drafts = vi.hoisted(() => ({
   flushDraft: vi.fn(async () => undefined),
   dropDraft: vi.fn(async () => undefined),
   keepDraftInBackground: vi.fn(() => () => undefined),
+  photosToSend: vi.fn(async (_: unknown) => new Map<number, Blob[]>()),
 }))
 vi.mock('@/app/drafts', () => drafts)
 
@@ -113,6 +114,7 @@ beforeEach(() => {
   outbox.queueWrite.mockResolvedValue(true)
   outbox.groupWaits.mockResolvedValue(false)
   outbox.settleCorrection.mockResolvedValue(undefined)
+  drafts.photosToSend.mockResolvedValue(new Map())
 })
 
 describe('useAuditItems and the draft', () => {
@@ -217,6 +219,31 @@ describe('useAuditItems without a network', () => {
     expect(outbox.groupWaits).toHaveBeenCalledWith('point/40/102')
     expect(api.SaveAuditTaskDetail).not.toHaveBeenCalled()
     expect(queued().kind).toBe('answers')
+  })
+
+  it('should send the answers with the photos kept on the phone through the outbox, online too, each naming its record', async () => {
+    const photo = new Blob(['jpeg'])
+    seed([item({ id: 1, result: 'Y', auditNeedPic: true, picturesWaiting: 1 }), item({ id: 2, result: 'Y', picturesWaiting: 1 })])
+    setStorageSync('IsEnableUploadPicture', true)
+    // the second record's kept file is gone: it counts no waiting photo any more
+    drafts.photosToSend.mockResolvedValue(new Map([[1, [photo]]]))
+    const state = setup()
+    await flush()
+    await state.submit()
+    expect(api.SaveAuditTaskDetail).not.toHaveBeenCalled()
+    const write = outbox.queueWrite.mock.calls[0]![0] as { files: unknown[]; body: WorkingItem[] }
+    expect(write.files).toEqual([{ blob: photo, target: 'picture', detailId: 1 }])
+    expect(write.body.map((r) => r.picturesWaiting)).toEqual([1, 0])
+  })
+
+  it('should refuse Submit when the photo an answer needs was counted as kept but is gone', async () => {
+    seed([item({ id: 1, result: 'Y', auditNeedPic: true, picture: '', picturesWaiting: 1 })])
+    setStorageSync('IsEnableUploadPicture', true)
+    const state = setup()
+    await flush()
+    await state.submit()
+    expect(outbox.queueWrite).not.toHaveBeenCalled()
+    expect(api.SaveAuditTaskDetail).not.toHaveBeenCalled()
   })
 
   it('should queue a skip without a network and show the item skipped', async () => {

@@ -21,15 +21,15 @@ import {
   type WorkingItem,
   type WorkingList,
 } from '@/domain/audit'
-import { checkSubmit, submitBatch } from '@/domain/audit/submitRules'
+import { checkSubmit, submitBatch, withKeptPhotos } from '@/domain/audit/submitRules'
 import { applyQuickAnswer, rowTapAction, swipeChoices } from '@/domain/audit/swipeRules'
 import { useUserManager } from '@/stores'
-import { dropDraft, flushDraft, keepDraftInBackground, noteWorkingList, resumePoint } from '@/app/drafts'
+import { dropDraft, flushDraft, keepDraftInBackground, noteWorkingList, photosToSend, resumePoint } from '@/app/drafts'
 import { answerTime, fetchServiceTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
 import { readThrough } from '@/app/takeAlong'
 import { newRequestKeys } from '@/app/requestKeys'
-import { groupWaits, queueWrite, settleCorrection } from '@/app/outbox'
+import { groupWaits, queueWrite, settleCorrection, type QueuedWrite } from '@/app/outbox'
 import { pointGroup } from '@/domain/outbox'
 
 /** Stored scene switches arrive as the service answered them. */
@@ -44,6 +44,11 @@ const CLEAR_REASON_DELAY_MS = 500
 const BACK_AFTER_SUBMIT_MS = 1500
 // How long a tap's click may follow the touch that closed the open row.
 const OUTSIDE_TAP_WINDOW_MS = 600
+
+/** The kept photos as the outbox sends them: each names the answer record whose pictures it joins. */
+function keptPhotoFiles(photos: ReadonlyMap<number, Blob[]>): NonNullable<QueuedWrite['files']> {
+  return [...photos].flatMap(([detailId, blobs]) => blobs.map((blob) => ({ blob, target: 'picture' as const, detailId })))
+}
 
 /** The items of the open point: quick answers, skips, the way into each item, and Submit. */
 export function useAuditItems() {
@@ -330,7 +335,7 @@ export function useAuditItems() {
    * The confirmed Submit waits in the outbox: the auditor's word is given, the batch goes with
    * its key once the network is back, and the point shows it waits.
    */
-  async function queueBatch(batch: WorkingList, key: string): Promise<void> {
+  async function queueBatch(batch: WorkingList, key: string, files: QueuedWrite['files']): Promise<void> {
     await settleCorrection(taskId(), pointId())
     const queued = await queueWrite({
       kind: 'answers',
@@ -339,6 +344,7 @@ export function useAuditItems() {
       subtitle: String(task.value?.name ?? ''),
       taskId: taskId(),
       pointId: pointId(),
+      files,
       body: deepCopy(batch),
       place: { task: deepCopy(task.value), point: deepCopy(point.value) },
     })
@@ -360,6 +366,11 @@ export function useAuditItems() {
   }
 
   async function sendAll(): Promise<void> {
+    // Photos saved with answers in a dead spot: only those still kept on the phone count.
+    const photos = await photosToSend(list.value)
+    if (!timers.alive()) return
+    const counted = withKeptPhotos(list.value, photos)
+    if (counted !== list.value) changeList(counted)
     const verdict = checkSubmit(list.value, isOn(getStorageSync(StorageKeys.IsEnableUploadPicture)))
     if (!verdict.ok && verdict.reason === 'nothing') {
       showToast(verdict.key)
@@ -385,9 +396,11 @@ export function useAuditItems() {
     changeList(batch)
     if (!(await showModal({ content: l('ConfirmSubmit') }))) return
     const key = requestKeys.keyOf(batch)
-    // offline, or the point's earlier writes (an issue raised here, a skip) still wait: in order after them
-    if (isOffline() || (await groupWaits(pointGroup(taskId(), pointId())))) {
-      await queueBatch(batch, key)
+    const files = keptPhotoFiles(photos)
+    // offline, or the point's earlier writes (an issue raised here, a skip) still wait: in order
+    // after them; photos kept on the phone go ahead of the batch by the outbox, online too
+    if (isOffline() || files.length || (await groupWaits(pointGroup(taskId(), pointId())))) {
+      await queueBatch(batch, key, files)
       return
     }
     showLoading()
@@ -397,7 +410,7 @@ export function useAuditItems() {
       hideLoading()
       // The network went during the request: the service may have stored it already; the
       // outbox sends it again with the same key, which stores nothing twice.
-      if (isOffline()) await queueBatch(batch, key)
+      if (isOffline()) await queueBatch(batch, key, files)
       return
     }
     await settleCorrection(taskId(), pointId())

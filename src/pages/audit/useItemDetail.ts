@@ -48,7 +48,7 @@ import {
 import { dictionaryEntries, type DictionaryEntry } from '@/domain/audit/taskRules'
 import { namesAfterRemoval, uploadedNames, type NamedItem } from '@/domain/media'
 import { useTenantManager, useUserManager } from '@/stores'
-import { discardWaitingPhotos, keepWaitingPhotos, noteWorkingList, waitingPhotos } from '@/app/drafts'
+import { discardWaitingPhotos, keepWaitingPhotos, noteWorkingList, restoreWaitingPhotos, waitingPhotos } from '@/app/drafts'
 import { answerTime } from '@/app/serviceTime'
 import { isOffline } from '@/core/network'
 import { readThrough } from '@/app/takeAlong'
@@ -118,7 +118,9 @@ export function useItemDetail() {
   const tempBase = `${AppConstant.OSSRequestUrl}File/Temp/${String(tenant.tenantId)}/`
   const attachedPhotos = photoAddresses(record.value, tempBase).map((url) => ({ url }))
   const attachedVideos = videoTiles(record.value).map(({ url, imageUrl }) => ({ url, imageUrl }))
-  const photoCount = ref(attachedPhotos.length)
+  // Photos saved with the answer that wait on the phone join the field once read back.
+  const savedWaiting = isView ? 0 : Math.max(0, Number(record.value.picturesWaiting ?? 0))
+  const photoCount = ref(attachedPhotos.length + savedWaiting)
   let keptVideos = splitNames(record.value.video)
   let newVideos: string[] = []
   // While photos are being chosen the page keeps its record: a show then is the picker returning.
@@ -221,8 +223,12 @@ export function useItemDetail() {
   // Back key, browser back and the title bar's arrow ask before typed or picked input is dropped.
   const leave = useLeaveGuard({
     dirty: () => editable.value && formState() !== cleanState,
-    // Photos this form kept for a dead spot go with it; uploaded ones were never written anywhere.
-    discard: () => void discardWaitingPhotos(record.value.id),
+    // Photos this form kept for a dead spot go with it, but not those the saved answer holds;
+    // uploaded ones were never written anywhere.
+    discard: () => {
+      const saved = keptPhotos.value.slice(0, savedWaiting)
+      void (saved.length ? restoreWaitingPhotos(record.value.id, saved) : discardWaitingPhotos(record.value.id))
+    },
   })
 
   // ---- answering ----
@@ -266,8 +272,10 @@ export function useItemDetail() {
 
   // ---- saving and moving on ----
 
-  // Photos picked without a network wait on their tiles; moving on would leave them behind.
-  let photosWaiting = false
+  // Photos picked without a network wait on their tiles and are kept on the phone: they are saved
+  // with the answer and go ahead of the point's Submit. Videos are not kept: moving on would
+  // leave them behind.
+  let photosWaiting = 0
   let videosWaiting = false
   // Kept photos of this item that a reload interrupted: handed to the field as if picked again.
   const keptPhotos = ref<Blob[]>([])
@@ -283,6 +291,8 @@ export function useItemDetail() {
       time,
       userId: Number(user.userId),
       videoNames: [...keptVideos, ...newVideos],
+      // online they are on their way up and named once uploaded
+      photosWaiting: isOffline() ? photosWaiting : 0,
     })
     writeBack(record.value)
     cleanState = formState()
@@ -304,7 +314,7 @@ export function useItemDetail() {
           return
         }
       }
-      if ((photosWaiting || videosWaiting) && isOffline()) {
+      if (videosWaiting && isOffline()) {
         showToast('UploadWaitsForNetwork')
         return
       }
@@ -452,13 +462,14 @@ export function useItemDetail() {
     choosingPhoto = true
   }
 
-  const waitsForUpload = (report: FieldReport) => report.list.some((item) => (item.progress ?? 100) < 100 && !item.error)
+  const waitingItems = (report: FieldReport) => report.list.filter((item) => (item.progress ?? 100) < 100 && !item.error)
+  const waitsForUpload = (report: FieldReport) => waitingItems(report).length > 0
 
   function notePhotos(report: FieldReport): void {
-    photosWaiting = waitsForUpload(report)
+    const waiting = waitingItems(report).map((item) => String(item.url))
+    photosWaiting = waiting.length
     if (isView) return
     // Only without a network: online they are on their way up, and kept once uploaded.
-    const waiting = report.list.filter((item) => (item.progress ?? 100) < 100 && !item.error).map((item) => String(item.url))
     keepWaitingPhotos(record.value.id, isOffline() ? waiting : [])
   }
 
