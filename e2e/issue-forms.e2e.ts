@@ -12,6 +12,7 @@ import {
   settled,
   testSession,
   toast,
+  toastsGone,
   type Session,
 } from './journeys'
 
@@ -260,8 +261,14 @@ describe('the issue list filters', () => {
     expect(listed[0]).not.toContain('discoveryStartTime')
     await poll(() => page.getByTestId('filter-submitted-clear').count()).toBe(0)
     await page.locator('.van-overlay.van-fade-leave-active').waitFor({ state: 'detached' })
-    await page.mouse.click(20, 400)
-    await drawer.waitFor({ state: 'hidden' })
+    // the list reloads behind the drawer: its loading toast holds taps until it is gone
+    await toastsGone(page)
+    // a tap beside the drawer closes it (tapped again, as a user would, if one was held)
+    await poll(async () => {
+      if (await drawer.isVisible()) await page.mouse.click(20, 400)
+      await page.waitForTimeout(400)
+      return drawer.isVisible()
+    }).toBe(false)
 
     const filterButton = page.getByTestId('issue-filter')
     await poll(() => filterButton.getAttribute('aria-label')).toContain('已启用 1 项筛选')
