@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createDemoServer } from '../demo-service/server.js'
-import { CPU_SLOWDOWN, launch, newPhone, signedInStorage } from './phone.js'
+import { CPU_SLOWDOWN, generatedPhoto, launch, newPhone, signedInStorage } from './phone.js'
 
 const RUNS = 3
 const WIDTH = 4000
@@ -32,40 +32,6 @@ const server = await createDemoServer({
   ...(process.env.BENCH_DIST_DIR ? { staticDir: resolve(process.env.BENCH_DIST_DIR) } : {}),
 })
 const origin = server.url.replace(/\/$/, '')
-
-/** A camera-like picture: gradients, noise and patches, so that it does not compress to nothing. */
-async function generatedPhoto(page) {
-  const base64 = await page.evaluate(
-    async ({ width, height }) => {
-      const canvas = Object.assign(document.createElement('canvas'), { width, height })
-      const c = canvas.getContext('2d')
-      const sky = c.createLinearGradient(0, 0, width, height)
-      sky.addColorStop(0, '#6a9bd8')
-      sky.addColorStop(1, '#3d5a3a')
-      c.fillStyle = sky
-      c.fillRect(0, 0, width, height)
-      const noise = c.createImageData(width, 200)
-      for (let i = 0; i < noise.data.length; i += 4) {
-        const v = (Math.random() * 255) | 0
-        noise.data[i] = noise.data[i + 1] = noise.data[i + 2] = v
-        noise.data[i + 3] = 40
-      }
-      const tile = await createImageBitmap(noise)
-      for (let y = 0; y < height; y += 200) c.drawImage(tile, 0, y)
-      for (let i = 0; i < 400; i++) {
-        c.fillStyle = `hsl(${(i * 37) % 360} 60% 50% / 0.5)`
-        c.fillRect((i * 977) % width, (i * 613) % height, 60 + (i % 9) * 30, 40 + (i % 7) * 25)
-      }
-      const blob = await new Promise((done) => canvas.toBlob(done, 'image/jpeg', 0.92))
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
-    },
-    { width: WIDTH, height: HEIGHT },
-  )
-  return Buffer.from(base64, 'base64')
-}
 
 /** In the page: runs `start` and resolves with the ms until `done()` holds and the frame after it has begun. */
 function timed(page, start, done) {
@@ -106,7 +72,7 @@ try {
     await page.waitForLoadState('networkidle')
     if (!photoPath) {
       photoPath = join(dataDir, 'photo.jpg')
-      writeFileSync(photoPath, await generatedPhoto(page))
+      writeFileSync(photoPath, await generatedPhoto(page, { width: WIDTH, height: HEIGHT }))
     }
     await page.setInputFiles(INPUT, photoPath)
     await page.locator(`${FIELD} [data-testid="photo-markup-open"]`).waitFor()

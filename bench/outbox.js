@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createDemoServer } from '../demo-service/server.js'
-import { CPU_SLOWDOWN, launch, newPhone, signedInStorage } from './phone.js'
+import { CPU_SLOWDOWN, launch, newPhone, primeLongTasks, signedInStorage } from './phone.js'
 import { median } from './stats.js'
 
 const RUNS = 3
@@ -100,15 +100,7 @@ try {
         observer.disconnect()
       }).observe(document.body, { childList: true, subtree: true })
     })
-    // The observer must see a task it is known to get, or a 0 below would mean nothing.
-    await page.evaluate(() =>
-      setTimeout(() => {
-        const until = performance.now() + 80
-        while (performance.now() < until);
-      }, 0),
-    )
-    await page.waitForFunction(() => window.__bench.longTasks.length > 0)
-    await page.evaluate(() => (window.__bench.longTasks = []))
+    await primeLongTasks(page)
 
     await phone.cpu(CPU_SLOWDOWN)
     await page.evaluate(() => {

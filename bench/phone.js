@@ -386,3 +386,58 @@ export async function cycleHeap({ page, cdp }, origin, cycles) {
   const after = await heap()
   return (after / before - 1) * 100
 }
+
+/** A camera-like picture: gradients and noise, so that it does not compress to nothing. */
+/**
+ * @param {import('playwright-core').Page} page @param {{ width: number, height: number }} size
+ */
+export async function generatedPhoto(page, size) {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = Object.assign(document.createElement('canvas'), { width, height })
+      const c = canvas.getContext('2d')
+      const sky = c.createLinearGradient(0, 0, width, height)
+      sky.addColorStop(0, '#6a9bd8')
+      sky.addColorStop(0.5, '#e8c07a')
+      sky.addColorStop(1, '#3d5a3a')
+      c.fillStyle = sky
+      c.fillRect(0, 0, width, height)
+      const noise = c.createImageData(width, 200)
+      for (let i = 0; i < noise.data.length; i += 4) {
+        const v = (Math.random() * 255) | 0
+        noise.data[i] = noise.data[i + 1] = noise.data[i + 2] = v
+        noise.data[i + 3] = 40
+      }
+      const tile = await createImageBitmap(noise)
+      for (let y = 0; y < height; y += 200) c.drawImage(tile, 0, y)
+      for (let i = 0; i < 400; i++) {
+        c.fillStyle = `hsl(${(i * 37) % 360} 60% 50% / 0.5)`
+        c.fillRect((i * 977) % width, (i * 613) % height, 60 + (i % 9) * 30, 40 + (i % 7) * 25)
+      }
+      const blob = await new Promise((done) => canvas.toBlob(done, 'image/jpeg', 0.92))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    },
+    size,
+  )
+  return Buffer.from(base64, 'base64')
+}
+
+/**
+ * Once the page's long-task list (`window.__bench.longTasks`) is being filled: a known long task
+ * must reach it, or a 0 measured afterwards would mean nothing (scripts the driver runs directly
+ * are not reported as tasks; a timer's are). The list is emptied again after it.
+ * @param {import('playwright-core').Page} page
+ */
+export async function primeLongTasks(page) {
+  await page.evaluate(() =>
+    setTimeout(() => {
+      const until = performance.now() + 80
+      while (performance.now() < until);
+    }, 0),
+  )
+  await page.waitForFunction(() => window.__bench.longTasks.length > 0)
+  await page.evaluate(() => (window.__bench.longTasks = []))
+}

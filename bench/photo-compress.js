@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { createDemoServer } from '../demo-service/server.js'
+import { generatedPhoto, primeLongTasks } from './phone.js'
 
 const RUNS = 3
 const CPU_SLOWDOWN = 4
@@ -65,41 +66,6 @@ async function signedInStorage() {
   }
 }
 
-/** A camera-like picture: gradients and noise, so that it does not compress to nothing. */
-async function generatedPhoto(page) {
-  const base64 = await page.evaluate(
-    async ({ width, height }) => {
-      const canvas = Object.assign(document.createElement('canvas'), { width, height })
-      const c = canvas.getContext('2d')
-      const sky = c.createLinearGradient(0, 0, width, height)
-      sky.addColorStop(0, '#6a9bd8')
-      sky.addColorStop(0.5, '#e8c07a')
-      sky.addColorStop(1, '#3d5a3a')
-      c.fillStyle = sky
-      c.fillRect(0, 0, width, height)
-      const noise = c.createImageData(width, 200)
-      for (let i = 0; i < noise.data.length; i += 4) {
-        const v = (Math.random() * 255) | 0
-        noise.data[i] = noise.data[i + 1] = noise.data[i + 2] = v
-        noise.data[i + 3] = 40
-      }
-      const tile = await createImageBitmap(noise)
-      for (let y = 0; y < height; y += 200) c.drawImage(tile, 0, y)
-      for (let i = 0; i < 400; i++) {
-        c.fillStyle = `hsl(${(i * 37) % 360} 60% 50% / 0.5)`
-        c.fillRect((i * 977) % width, (i * 613) % height, 60 + (i % 9) * 30, 40 + (i % 7) * 25)
-      }
-      const blob = await new Promise((done) => canvas.toBlob(done, 'image/jpeg', 0.92))
-      const bytes = new Uint8Array(await blob.arrayBuffer())
-      let text = ''
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-      return btoa(text)
-    },
-    { width: WIDTH, height: HEIGHT },
-  )
-  return Buffer.from(base64, 'base64')
-}
-
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -123,7 +89,7 @@ try {
     await page.locator(INPUT).waitFor({ state: 'attached' })
     await page.waitForLoadState('networkidle')
     if (!photo) {
-      photo = await generatedPhoto(page)
+      photo = await generatedPhoto(page, { width: WIDTH, height: HEIGHT })
       // Handed over as a file on disk: a buffer would be decoded by script in the page, on its thread.
       writeFileSync(photoPath, photo)
     }
@@ -145,16 +111,7 @@ try {
       }).observe(field, { childList: true, subtree: true })
     }, INPUT)
 
-    // The observer must see a task it is known to get, or a 0 below would mean nothing.
-    // (Scripts the driver runs directly are not reported as tasks; a timer's are.)
-    await page.evaluate(() =>
-      setTimeout(() => {
-        const until = performance.now() + 80
-        while (performance.now() < until);
-      }, 0),
-    )
-    await page.waitForFunction(() => window.__bench.longTasks.length > 0)
-    await page.evaluate(() => (window.__bench.longTasks = []))
+    await primeLongTasks(page)
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
