@@ -19,6 +19,7 @@ import {
   swipeLeft,
   toast,
   toastsGone,
+  INTAKE,
 } from './journeys'
 
 // Answers that outlive a reload, a dead spot and a lost answer: kept on the phone until Submit
@@ -37,8 +38,6 @@ afterAll(async () => {
   await demo?.close()
 })
 
-// A second point of the scene with the same three items as PLAIN.
-const INTAKE = 108
 const ITEMS = ['作业指导书是否为最新版本', '设备点检表是否按时填写', '现场整洁、物品定置摆放']
 const RESTORE_QUESTION = '恢复未提交的审核答案？'
 

@@ -77,6 +77,11 @@ export const PASSWORD = 'Veltra2026!'
 export async function signIn(demo: Demo, page: Page): Promise<void> {
   await page.goto(`${demo.url}/`)
   await page.waitForURL('**/pages/login/login')
+  await fillSignIn(page)
+}
+
+/** The same on the sign-in page already open. */
+export async function fillSignIn(page: Page): Promise<void> {
   await page.getByTestId('login-company').click()
   await page.waitForURL('**/pages/login/login-tenant')
   await page.getByPlaceholder('请输入企业编码').fill('demo')
@@ -129,6 +134,8 @@ export const FRESH_TASK = '焊接车间联合审核（L1）'
 export const STATION = 102
 export const BRANCH = 101
 export const PLAIN = 107
+// 来料检验区: a second point of the scene with the same three items as PLAIN
+export const INTAKE = 108
 
 /** A point of the tree by its id: its row, a section's own one included. */
 export function pointOnTree(page: Page, id: number): Locator {

@@ -25,6 +25,7 @@ import {
   testSession,
   toast,
   toastsGone,
+  INTAKE,
 } from './journeys'
 
 // Work done in a dead spot: Submit and raised issues wait in the outbox on the phone and go by
@@ -44,7 +45,6 @@ afterAll(async () => {
   await demo?.close()
 })
 
-const INTAKE = 108
 // a task of today nobody has started, on leave but open for work
 const LEAVE_TASK = '包装线分层审核（L1）'
 const OUTBOX_ROUTE = '/pages/veltra/outbox'

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phonePage, routeOf, screenshot, startDemo, type Demo } from './harness'
-import { dialog, PASSWORD } from './journeys'
+import { dialog, fillSignIn } from './journeys'
 
 // The installable web build: the first visit installs the worker, later visits
 // start from its cache, with a weak network, with the service stopped and with
@@ -86,20 +86,6 @@ function kept(page: Page, cacheName: string, files: string[]): Promise<string[]>
   }, { cacheName, files })
 }
 
-/** The sign-in form on the page the test already has open. */
-async function signInHere(page: Page): Promise<void> {
-  await page.getByTestId('login-company').click()
-  await page.waitForURL('**/pages/login/login-tenant')
-  await page.getByPlaceholder('请输入企业编码').fill('demo')
-  await page.getByRole('button', { name: '确定' }).click()
-  await page.waitForURL('**/pages/login/login')
-  await page.getByTestId('login-company').getByText('演示科技').waitFor()
-  await page.getByPlaceholder('请输入账号').fill('auditor')
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL('**/pages/index/index')
-}
-
 describe('installable web build', () => {
   it('should precache only the start and the workbench, and keep the rest once the workbench is idle', async () => {
     const page = await newPage()
@@ -130,7 +116,7 @@ describe('installable web build', () => {
 
     // signed in, the workbench loads and goes idle: then the rest comes, through the worker
     await controlled(page)
-    await signInHere(page)
+    await fillSignIn(page)
     await page.getByRole('heading', { name: '分层审核' }).waitFor()
     await expect.poll(() => kept(page, 'veltra-chunks', later), { timeout: 60_000, interval: 1000 }).toEqual(later)
     // the later visits start signed out, as a phone that only ever opened the sign-in page
