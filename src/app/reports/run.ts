@@ -72,7 +72,7 @@ export async function workOutReport(request: ReportRequest): Promise<ReportOutco
 
   const period = periodOf(request.period, now)
   const pool = requestPool(REPORT_BUDGET, REPORT_CONCURRENCY)
-  const options = request.scene ? { scene: request.scene } : {}
+  const options = request.scene ? { scenesId: request.scene } : {}
   const report = await request.definition.build({ pool, period, options }, (r) => request.show?.(r))
   const fresh: ShelvedReport = { day: today, at: Date.now(), report: { ...report, complete: true } }
   try {

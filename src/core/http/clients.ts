@@ -23,14 +23,15 @@ export interface RequestOptions {
    * transport's own words, for a call whose user must know what became of their action
    */
   noAnswerText?: string
-  /** the scene this request works under, in place of the stored one (main application client only) */
-  scene?: string | number
   /**
    * a write sent later by itself (the outbox): its failures are not reported here, the caller
    * keeps them where the user looks; an ended sign-in is still handled as always
    */
   quiet?: boolean
-  /** the scene the write was made under, sent as `ScenesId` in place of the stored one (main client) */
+  /**
+   * the scene this request works under, sent as `ScenesId` in place of the stored one (main client):
+   * a write the outbox sends later, a report counted under its tile's scene
+   */
   scenesId?: string
 }
 
@@ -300,7 +301,6 @@ async function request(
     for (const [name, value] of Object.entries(options.header ?? {})) outgoing.headers.set(name, value)
     addParams(query, options.params)
     prepare[kind](outgoing, options)
-    if (kind === 'app' && options.scene !== undefined && options.scene !== '') outgoing.headers.set('ScenesId', asText(options.scene))
     if (options.loading && kind !== 'auth') showLoading()
     const search = query.toString()
     answer = await send({
