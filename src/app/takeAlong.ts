@@ -27,6 +27,7 @@ import {
 } from '@/domain/takeAlong'
 import { useConfigurations, useTenantManager, useUserManager } from '@/stores'
 import { warmPage } from '@/app/start/warm'
+import { whenIdle } from '@/core/page/draw'
 
 // The taken-along day: every online answer of the lists a round needs is kept per company and
 // user (read-through), and at idle after the task list or the workbench has loaded, one pass
@@ -245,9 +246,7 @@ export function scheduleTakeAlong(): void {
   if (passTimer) return
   passTimer = setTimeout(() => {
     passTimer = null
-    const run = () => void takeAlongDay()
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
-    else run()
+    whenIdle(() => void takeAlongDay(), 3000)
   }, IDLE_DELAY_MS)
 }
 

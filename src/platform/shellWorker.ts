@@ -1,4 +1,5 @@
 import { inNativeShell } from '@/platform'
+import { whenIdle } from '@/core/page/draw'
 
 // The web build keeps its shell (index.html and the hashed chunks) in a service
 // worker, so a repeat visit starts from the cache and opens without network.
@@ -28,10 +29,7 @@ function currentSetting(): ShellWorkerSetting {
 
 /** Once the page has loaded and the main thread is idle, so the worker's downloads do not slow the start. */
 function afterStart(run: () => void): void {
-  const idle = () => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 2000 })
-    else setTimeout(run, 0)
-  }
+  const idle = () => whenIdle(run, 2000, 1)
   if (document.readyState === 'complete') idle()
   else window.addEventListener('load', idle, { once: true })
 }
@@ -75,11 +73,7 @@ function controlled(timeoutMs: number): Promise<boolean> {
   })
 }
 
-const idle = () =>
-  new Promise<void>((resolve) => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 1000 })
-    else setTimeout(resolve, 50)
-  })
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve, 1000, 50))
 
 /**
  * The version's other files (later.json, written by the build), fetched one at a time at idle

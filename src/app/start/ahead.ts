@@ -1,6 +1,7 @@
 import { watch } from 'vue'
 import { currentPage } from '@/core/nav'
 import { warmPage } from './warm'
+import { whenIdle } from '@/core/page/draw'
 
 // The page the user most likely opens next, fetched while the current one is idle, so the tap
 // finds its code on the phone (on a slow link a page's chunks cost round trips of their own).
@@ -14,12 +15,6 @@ const AHEAD: Record<string, readonly string[]> = {
   '/pages/veltra/item-detail': ['/pages/veltra/issue-submit'],
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof window === 'undefined') return
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 500)
-}
-
 /** Watches the top page and fetches the code of the pages it leads to, once each, at idle. */
 export function installAhead(): void {
   const fetched = new Set<string>()
@@ -28,12 +23,13 @@ export function installAhead(): void {
     (route) => {
       const next = (route && AHEAD[route]?.filter((path) => !fetched.has(path))) || []
       if (!next.length) return
-      whenIdle(() => {
+      const fetchNext = () => {
         for (const path of next) {
           fetched.add(path)
           void warmPage(path)
         }
-      })
+      }
+      whenIdle(fetchNext, 3000, 500)
     },
     { immediate: true },
   )

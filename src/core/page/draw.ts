@@ -21,3 +21,13 @@ export function afterDraw(work: () => void): () => void {
   requestAnimationFrame(() => setTimeout(run, 0))
   return cancel
 }
+
+/**
+ * Runs `work` when the main thread is idle, at the latest after `timeoutMs`. Where the browser
+ * has no idle callback, after `fallbackMs`, or at once when that is 0.
+ */
+export function whenIdle(work: () => void, timeoutMs: number, fallbackMs = 0): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: timeoutMs })
+  else if (fallbackMs > 0) setTimeout(work, fallbackMs)
+  else work()
+}

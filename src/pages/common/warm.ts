@@ -1,4 +1,5 @@
 import { prepareLongReads } from '@/core/http'
+import { whenIdle } from '@/core/page/draw'
 
 // The user picker opens from the workbench and from many forms. Its code and the worker that
 // takes in its long tree are made ready while the workbench is idle, so a tap opens it at
@@ -17,6 +18,5 @@ export function warmUserPicker(): void {
     })
     prepareLongReads()
   }
-  if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 500 })
-  else setTimeout(run, 200)
+  whenIdle(run, 500, 200)
 }

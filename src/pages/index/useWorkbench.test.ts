@@ -55,7 +55,7 @@ vi.mock('@/api/org', () =>
   ),
 )
 // The page sends its requests once it has drawn; here at once, in the same order.
-vi.mock('@/core/page/draw', () => ({ afterDraw: (work: () => void) => work() }))
+vi.mock('@/core/page/draw', async (original) => ({ ...(await original<typeof import('@/core/page/draw')>()), afterDraw: (work: () => void) => work() }))
 vi.mock('@/api/news', () => ({ GetNewPage: operation('GetNewPage') }))
 vi.mock('@/api/audit', () => ({ ScanAuditPoint: operation('ScanAuditPoint') }))
 vi.mock('@/api/message', () => ({ messageApi: { GetMyContacts: operation('GetMyContacts') } }))
