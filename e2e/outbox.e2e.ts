@@ -241,7 +241,8 @@ describe('an item photo picked in a dead spot', () => {
 
     // the network comes back: the photo goes up, then the batch naming it, with no tap
     await setNetwork(page, 'wifi')
-    await expect.poll(async () => (await outboxStates(page)).map((e) => e.state), { timeout: 20_000 }).not.toContain('waiting')
+    // every entry sent, not only started: one still sending has not stored its batch yet
+    await expect.poll(async () => (await outboxStates(page)).every((e) => e.state === 'sent'), { timeout: 20_000 }).toBe(true)
     expect((await outboxStates(page)).map((e) => e.state)).not.toContain('refused')
     expect(uploads).toHaveLength(1)
     expect(uploads[0]).toMatch(/-f1$/)
